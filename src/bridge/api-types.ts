@@ -1,0 +1,195 @@
+import type {
+  AutoRefreshedData,
+  BacklinkItem,
+  CompressResult,
+  ConfigRecord,
+  DailyOpenResult,
+  DownloadProgress,
+  EditorStyleChange,
+  FileSyncStatusInfo,
+  GraphData,
+  HeadingItem,
+  NoteFile,
+  OutgoingLinkItem,
+  SearchResult,
+  SnapshotItem,
+  Suggestion,
+  SyncDetectProgress,
+  SyncFileStatusEvent,
+  SyncProgress,
+  SyncResult,
+  TagInfo,
+  TaggedNote,
+  TreeNode,
+  UpdateAvailableInfo,
+} from '../shared/types/index.js';
+
+/** A subscription: registers the callback and answers its remover. */
+export type Subscribe<P = void> = (callback: [P] extends [void] ? () => void : (payload: P) => void) => () => void;
+
+/** A request of a feature subsystem whose records that subsystem defines. */
+export type FeatureRequest = (...args: unknown[]) => Promise<unknown>;
+
+/** The bridge as the page sees it: 30 namespaces, 185 operations. */
+export interface KorvaneApi {
+  vault: {
+    open(): Promise<string | null>;
+    init(path: string): Promise<boolean>;
+    onChanged: Subscribe;
+    onOpenFile: Subscribe<string>;
+    rendererReady(): void;
+    onCheckBeforeClose: Subscribe;
+    confirmClose(): void;
+    onEditorStyleChange: Subscribe<EditorStyleChange>;
+  };
+  file: {
+    list(): Promise<NoteFile[]>;
+    listAll(): Promise<NoteFile[]>;
+    tree(): Promise<TreeNode[]>;
+    read(path: string): Promise<string>;
+    readAbsolute(absPath: string): Promise<string>;
+    writeAbsolute(absPath: string, content: string): Promise<boolean>;
+    isBinary(path: string): Promise<boolean>;
+    write(path: string, content: string): Promise<void>;
+    create(title: string, parentDir?: string): Promise<string | null>;
+    delete(path: string): Promise<void>;
+    rename(oldPath: string, newTitle: string): Promise<string | null>;
+    copy(srcRelPath: string, targetDir: string): Promise<string | null>;
+    paste(targetDir: string): Promise<string[]>;
+  };
+  folder: {
+    create(name: string, parentDir?: string): Promise<string | null>;
+    delete(path: string): Promise<void>;
+    rename(oldPath: string, newName: string): Promise<string>;
+  };
+  search: { notes(query: string): Promise<SearchResult[]> };
+  link: {
+    backlinks(path: string): Promise<BacklinkItem[]>;
+    outgoing(path: string): Promise<OutgoingLinkItem[]>;
+    suggestions(query: string): Promise<Suggestion[]>;
+    headings(noteTitle: string): Promise<HeadingItem[]>;
+  };
+  graph: { data(): Promise<GraphData> };
+  tag: {
+    list(): Promise<TagInfo[]>;
+    notes(tag: string): Promise<TaggedNote[]>;
+    forNote(path: string): Promise<string[]>;
+  };
+  image: {
+    save(noteRelPath: string, base64Data: string, mimeType: string): Promise<string | null>;
+    copy(relPath: string): Promise<boolean>;
+    showInFolder(relPath: string): Promise<void>;
+    compress(relPath: string): Promise<CompressResult>;
+  };
+  cos: Record<'uploadBase64' | 'uploadFile' | 'testConnection' | 'getConfig' | 'saveConfig', FeatureRequest>;
+  window: {
+    minimize(): Promise<void>;
+    toggleMaximize(): Promise<void>;
+    close(): Promise<void>;
+  };
+  shell: {
+    showItemInFolder(relPath: string): Promise<void>;
+    openExternal(url: string): Promise<void>;
+  };
+  url: { fetchTitle(url: string): Promise<string | null> };
+  board: {
+    create(title: string, parentDir?: string): Promise<string | null>;
+    exportImage(title: string, dataUrl: string): Promise<string | null>;
+  };
+  export: Record<'pdf' | 'html' | 'docx', (title: string, htmlContent: string) => Promise<unknown>>;
+  snapshot: {
+    create(notePath: string, title: string, content: string): Promise<SnapshotItem | null>;
+    list(notePath: string): Promise<SnapshotItem[]>;
+    get(id: number): Promise<SnapshotItem | null>;
+    delete(id: number): Promise<void>;
+  };
+  daily: {
+    open(dateStr: string): Promise<DailyOpenResult | null>;
+    list(): Promise<string[]>;
+  };
+  ai: Record<'generateSummary' | 'recommendTags' | 'generateImage' | 'polishContent' | 'formatContent' | 'chat', FeatureRequest>;
+  agent: Record<'chat' | 'clearSession' | 'abort', FeatureRequest> & {
+    onStep: Subscribe<unknown>;
+    onContentUpdated: Subscribe<string>;
+  };
+  feed: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'cancelRefreshAll', FeatureRequest> & {
+    setRefreshCron(cron: string): Promise<void>;
+    getRefreshCron(): Promise<string>;
+    onAutoRefreshed: Subscribe<AutoRefreshedData>;
+  };
+  material: Record<
+    | 'list' | 'get' | 'updateStatus' | 'markAllRead' | 'toggleStar' | 'delete' | 'deleteAllRead' | 'deleteAll'
+    | 'counts' | 'clip' | 'toNote' | 'extractContent',
+    FeatureRequest
+  >;
+  keyword: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'search', FeatureRequest> & {
+    setRefreshCron(cron: string): Promise<void>;
+    getRefreshCron(): Promise<string>;
+    onAutoRefreshed: Subscribe<AutoRefreshedData>;
+  };
+  websiteMonitor: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'openLoginBrowser', FeatureRequest> & {
+    setRefreshCron(cron: string): Promise<void>;
+    getRefreshCron(): Promise<string>;
+  };
+  digest: Record<
+    | 'listTasks' | 'addTask' | 'updateTask' | 'deleteTask' | 'runTask' | 'history' | 'deleteHistory'
+    | 'deleteHistoryBatch' | 'setRefreshInterval' | 'getRefreshInterval',
+    FeatureRequest
+  > & { onProgress: Subscribe<unknown> };
+  notify: {
+    setBotConfigs(configs: unknown[]): Promise<void>;
+    getBotConfigs(): Promise<unknown[]>;
+    testBot: FeatureRequest;
+    setDesktopNotify(enabled: boolean): Promise<void>;
+    getDesktopNotify(): Promise<boolean>;
+    setClickAction(action: string): Promise<void>;
+    getClickAction(): Promise<string>;
+    setDuration(seconds: number): Promise<void>;
+    getDuration(): Promise<number>;
+    onOpenMaterial: Subscribe;
+    onOpenNote: Subscribe<string>;
+  };
+  subscription: Record<'export' | 'import', FeatureRequest>;
+  filter: Record<'list' | 'add' | 'update' | 'delete', FeatureRequest>;
+  update: {
+    checkForUpdate(): Promise<void>;
+    downloadUpdate(): Promise<void>;
+    quitAndInstall(): Promise<void>;
+    getCurrentVersion(): Promise<string>;
+    onChecking: Subscribe;
+    onUpdateAvailable: Subscribe<UpdateAvailableInfo>;
+    onUpdateNotAvailable: Subscribe;
+    onDownloadProgress: Subscribe<DownloadProgress>;
+    onUpdateDownloaded: Subscribe;
+    onError: Subscribe<string>;
+  };
+  sync: Record<
+    | 'perform' | 'cancel' | 'getStatus' | 'getConfig' | 'saveConfig' | 'testConnection' | 'getHistory' | 'getVaultId'
+    | 'listRemoteVaults' | 'cleanRemoteVault' | 'getFileStatus' | 'markDirty' | 'markDeleted'
+    | 'getDirtyCount' | 'getLocalSnapshot' | 'getRemoteManifest' | 'resetSyncData' | 'syncPaths',
+    FeatureRequest
+  > & {
+    cloneVault(vaultId: string, targetPath: string): Promise<unknown>;
+    getAllFileStatus(): Promise<FileSyncStatusInfo[]>;
+    refreshFileStatus(changedPaths?: string[]): Promise<FileSyncStatusInfo[]>;
+    onProgress: Subscribe<SyncProgress>;
+    onFileStatus: Subscribe<SyncFileStatusEvent>;
+    onCompleted: Subscribe<SyncResult>;
+    onStarted: Subscribe;
+    onAutoSynced: Subscribe<SyncResult>;
+    onDetectProgress: Subscribe<SyncDetectProgress>;
+    onCloneProgress: Subscribe<SyncProgress>;
+  };
+  config: {
+    get(key: string): Promise<string | null>;
+    set(key: string, value: string): Promise<void>;
+    remove(key: string): Promise<void>;
+    getAll(): Promise<ConfigRecord>;
+    setMultiple(items: Record<string, string>): Promise<void>;
+    migrateFromLocalStorage(data: Record<string, string>): Promise<void>;
+  };
+  proxy: {
+    set(proxyUrl: string): Promise<void>;
+    get(): Promise<string>;
+  };
+}

@@ -1,0 +1,157 @@
+import type { BackendFrame, PageFrame } from './protocol.js';
+
+/** The part of a WebSocket the client needs; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export type SocketFactory = () => SocketLike;
+
+const OPEN = 1;
+
+interface Pending {
+  channel: string;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+export interface BridgeClientOptions {
+  /** Reconnect after the socket closes (the page stays, the backend may come back). Default true. */
+  reconnect?: boolean;
+}
+
+/**
+ * One socket to the backend: requests with their answers, notices, and event listeners.
+ * Frames sent before the socket opens are queued in order; requests outstanding when it closes
+ * are rejected.
+ */
+export class BridgeClient {
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private readonly queue: string[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<{ fn: (...args: unknown[]) => void }>>();
+  private closedForGood = false;
+  private retryDelay = 100;
+
+  constructor(
+    private readonly createSocket: SocketFactory,
+    private readonly options: BridgeClientOptions = {},
+  ) {
+    this.open();
+  }
+
+  /** Sends a request and answers the handler's result; rejects with the handler's message. */
+  request(channel: string, args: unknown[]): Promise<unknown> {
+    if (this.closedForGood) return Promise.reject(new Error(`Bridge is closed; ${channel} was not sent`));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { channel, resolve, reject });
+      this.send({ t: 'req', id, ch: channel, args });
+    });
+  }
+
+  /** Sends a one-way notice. */
+  notice(channel: string, args: unknown[] = []): void {
+    if (this.closedForGood) return;
+    this.send(args.length ? { t: 'note', ch: channel, args } : { t: 'note', ch: channel });
+  }
+
+  /**
+   * Registers a listener for an event channel; answers its remover. The callback gets the payload
+   * only, or no argument for an event without one.
+   */
+  listen(channel: string, callback: (...args: unknown[]) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    // A wrapper per registration, so the same callback registered twice runs twice.
+    const entry = { fn: callback };
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  /** Closes the socket for good; outstanding requests are rejected. */
+  close(): void {
+    this.closedForGood = true;
+    this.socket?.close();
+    this.failPending();
+  }
+
+  private open(): void {
+    const socket = this.createSocket();
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryDelay = 100;
+      for (const text of this.queue.splice(0)) socket.send(text);
+    };
+    socket.onmessage = (ev) => this.receive(String(ev.data));
+    socket.onerror = () => {
+      /* the close event follows and does the work */
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.failPending();
+      if (!this.closedForGood && this.options.reconnect !== false) {
+        const delay = this.retryDelay;
+        this.retryDelay = Math.min(this.retryDelay * 2, 2000);
+        setTimeout(() => {
+          if (!this.closedForGood && !this.socket) this.open();
+        }, delay);
+      }
+    };
+  }
+
+  private send(frame: PageFrame): void {
+    const text = JSON.stringify(frame);
+    if (this.socket && this.socket.readyState === OPEN && this.queue.length === 0) this.socket.send(text);
+    else this.queue.push(text);
+  }
+
+  private failPending(): void {
+    const entries = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of entries) {
+      entry.reject(new Error(`Bridge connection closed before the answer to ${entry.channel} arrived`));
+    }
+  }
+
+  private receive(text: string): void {
+    let frame: BackendFrame;
+    try {
+      frame = JSON.parse(text) as BackendFrame;
+    } catch {
+      return;
+    }
+    if (frame.t === 'res') {
+      const entry = this.pending.get(frame.id);
+      if (!entry) return;
+      this.pending.delete(frame.id);
+      if (frame.ok) entry.resolve(frame.value);
+      else entry.reject(new Error(frame.error));
+    } else if (frame.t === 'evt') {
+      const set = this.listeners.get(frame.ch);
+      if (!set) return;
+      const hasPayload = Object.prototype.hasOwnProperty.call(frame, 'payload');
+      for (const entry of [...set]) {
+        try {
+          if (hasPayload) entry.fn(frame.payload);
+          else entry.fn();
+        } catch (error) {
+          console.error(`[Bridge] listener of ${frame.ch} failed:`, error);
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import type { HandlerRegistry } from '../handler-registry.js';
+
+/**
+ * Requests of the feature subsystems (AI, agent, export, material library, digests, image bed and
+ * sync) whose services are not built yet.
+ */
+export function registerFeatureHandlers(registry: HandlerRegistry): void {
+  registry.notImplemented([
+    'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
+    'export.pdf', 'export.html', 'export.docx',
+    'ai.generateSummary', 'ai.recommendTags', 'ai.generateImage', 'ai.polishContent', 'ai.formatContent', 'ai.chat',
+    'agent.chat', 'agent.clearSession', 'agent.abort',
+    'feed.list', 'feed.add', 'feed.update', 'feed.delete', 'feed.refresh', 'feed.refreshAll', 'feed.cancelRefreshAll',
+    'material.list', 'material.get', 'material.updateStatus', 'material.markAllRead', 'material.toggleStar',
+    'material.delete', 'material.deleteAllRead', 'material.deleteAll', 'material.counts', 'material.clip',
+    'material.toNote', 'material.extractContent',
+    'keyword.list', 'keyword.add', 'keyword.update', 'keyword.delete', 'keyword.refresh', 'keyword.refreshAll', 'keyword.search',
+    'websiteMonitor.list', 'websiteMonitor.add', 'websiteMonitor.update', 'websiteMonitor.delete',
+    'websiteMonitor.refresh', 'websiteMonitor.refreshAll', 'websiteMonitor.openLoginBrowser',
+    'digest.listTasks', 'digest.addTask', 'digest.updateTask', 'digest.deleteTask', 'digest.runTask', 'digest.history',
+    'digest.deleteHistory', 'digest.deleteHistoryBatch',
+    'notify.testBot',
+    'subscription.export', 'subscription.import',
+    'filter.list', 'filter.add', 'filter.update', 'filter.delete',
+    'sync.perform', 'sync.cancel', 'sync.getStatus', 'sync.getConfig', 'sync.saveConfig', 'sync.testConnection',
+    'sync.getHistory', 'sync.getVaultId', 'sync.listRemoteVaults', 'sync.cloneVault', 'sync.cleanRemoteVault',
+    'sync.getFileStatus', 'sync.getAllFileStatus', 'sync.refreshFileStatus', 'sync.markDirty', 'sync.markDeleted',
+    'sync.getDirtyCount', 'sync.getLocalSnapshot', 'sync.getRemoteManifest', 'sync.resetSyncData', 'sync.syncPaths',
+  ]);
+}

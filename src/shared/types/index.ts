@@ -1,0 +1,231 @@
+/**
+ * Records that cross the bridge. Both processes import these; a change here is a change of the
+ * bridge's contract.
+ */
+
+/** One entry of the flat note list (or of the list of every file). */
+export interface NoteFile {
+  /** File name without ".md" for notes; the full file name for other files. */
+  title: string;
+  /** Vault-relative, "/"-separated. */
+  path: string;
+  /** Modification time in milliseconds. */
+  updatedAt: number;
+}
+
+/** One entry of the folder tree: folders first, each group sorted by name. */
+export interface TreeNode {
+  name: string;
+  path: string;
+  type: 'folder' | 'file';
+  children?: TreeNode[];
+  updatedAt?: number;
+  /** The extension with its dot, in its own case (".md", ".PNG"); "" without one. */
+  fileExt?: string;
+}
+
+export interface SearchResult {
+  title: string;
+  path: string;
+  /** Note text HTML-escaped, with `<mark>` around the matches as the only markup. */
+  snippet: string;
+}
+
+export interface Suggestion {
+  title: string;
+  path: string;
+}
+
+export interface BacklinkItem {
+  sourceTitle: string;
+  sourcePath: string;
+  context: string;
+}
+
+export interface OutgoingLinkItem {
+  targetTitle: string;
+  /** Null when no note has that title. */
+  targetPath: string | null;
+}
+
+export interface TagInfo {
+  tag: string;
+  count: number;
+}
+
+export interface TaggedNote {
+  title: string;
+  path: string;
+}
+
+export interface SnapshotItem {
+  id: number;
+  notePath: string;
+  title: string;
+  content: string;
+  createdAt: number;
+}
+
+export interface GraphNode {
+  /** The note's path. */
+  id: string;
+  title: string;
+  linkCount: number;
+}
+
+export interface GraphLink {
+  source: string;
+  target: string;
+}
+
+export interface GraphData {
+  nodes: GraphNode[];
+  links: GraphLink[];
+}
+
+/** One heading of a note, for completing the heading part of a wiki link. */
+export interface HeadingItem {
+  level: 1 | 2 | 3;
+  text: string;
+}
+
+export interface DailyOpenResult {
+  path: string;
+  created: boolean;
+}
+
+export type EditorStyleKey = 'font-family' | 'font-size' | 'accent-color' | 'text-color' | 'reset-all';
+
+/** An editor style chosen in the application menu. `value` is "" for "reset-all". */
+export interface EditorStyleChange {
+  key: EditorStyleKey;
+  value: string;
+}
+
+export type ViewId = 'files' | 'daily' | 'materials' | 'digest' | 'graph' | 'settings';
+
+/** State of the activity bar's sync button. */
+export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error' | 'conflict';
+
+export type FileSyncStatus =
+  | 'untracked'
+  | 'added'
+  | 'modified'
+  | 'deleted'
+  | 'synced'
+  | 'conflict'
+  | 'remote_modified'
+  | 'remote_added'
+  | 'uploading'
+  | 'downloading';
+
+export interface FileSyncStatusInfo {
+  path: string;
+  status: FileSyncStatus;
+}
+
+export interface SyncLogEntry {
+  time: number;
+  phase: string;
+  message: string;
+  type: 'info' | 'upload' | 'download' | 'delete' | 'conflict' | 'success' | 'error';
+  fileName?: string;
+}
+
+export interface SyncProgress {
+  phase: string;
+  current?: number;
+  total?: number;
+  message: string;
+  fileName?: string;
+}
+
+export interface SyncDetectProgress {
+  phase: 'preparing' | 'reading_snapshot' | 'fetching_manifest' | 'comparing' | 'done';
+  message: string;
+  current?: number;
+  total?: number;
+}
+
+export interface SyncFileStatusEvent {
+  path: string;
+  status: 'uploading' | 'downloading' | 'done';
+}
+
+export interface SyncResult {
+  success: boolean;
+  cancelled?: boolean;
+  partial?: boolean;
+  uploaded: number;
+  downloaded: number;
+  deleted: number;
+  conflicts: string[];
+  error?: string;
+  duration: number;
+  uploadedFiles?: string[];
+  downloadedFiles?: string[];
+  deletedFiles?: string[];
+  changedPaths?: string[];
+}
+
+/** The about panel's update state. */
+export type UpdateStatus =
+  | 'idle'
+  | 'checking'
+  | 'available'
+  | 'not-available'
+  | 'downloading'
+  | 'downloaded'
+  | 'error';
+
+export interface UpdateAvailableInfo {
+  version: string;
+  releaseNotes: string;
+  releaseDate: string;
+}
+
+export interface DownloadProgress {
+  bytesPerSecond: number;
+  percent: number;
+  transferred: number;
+  total: number;
+}
+
+export interface CompressResult {
+  success: boolean;
+  originalSize: number;
+  compressedSize: number;
+  savedPercent: number;
+  error?: string;
+}
+
+/** The answer of the longer actions: `success`, an `error` text on failure, and the action's own fields. */
+export interface OperationResult {
+  success: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+export interface AIProviderConfig {
+  provider: string;
+  apiKey: string;
+  model: string;
+  baseUrl: string;
+}
+
+export interface AIImageConfig {
+  provider: string;
+  apiKey: string;
+  imageModel: string;
+  imageBaseUrl: string;
+  size?: string;
+}
+
+/** Payload of the scheduled-refresh notices of feeds and keyword searches. */
+export interface AutoRefreshedData {
+  total: number;
+  errors: number;
+}
+
+/** A configuration record as `config.getAll` answers it: every key with its text or null. */
+export type ConfigRecord = Record<string, string | null>;
