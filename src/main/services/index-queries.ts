@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import {
+  cleanSearchQuery,
+  containsLikePattern,
+  LIKE_ESCAPE,
+  prefixMatchExpression,
+  quotedMatchExpression,
+  snippetToMarkup,
+  type SnippetMarkers,
+} from '../../shared/fts-query.js';
+import type {
+  BacklinkItem,
+  GraphData,
+  GraphLink,
+  OutgoingLinkItem,
+  SearchResult,
+  Suggestion,
+  TaggedNote,
+  TagInfo,
+} from '../../shared/types/index.js';
+import type { StatementCache } from './statement-cache.js';
+
+/**
+ * Read-only questions about the note index. Links are stored by target title, so every query
+ * that turns a link into a note resolves the title against the `notes` rows, each with its own
+ * letter-case rule (see each function).
+ */
+
+const SEARCH_LIMIT = 20;
+const SUGGESTION_LIMIT = 10;
+const SNIPPET_TOKENS = 32;
+
+/**
+ * The other name a title answers to: without its ".md" ending when it has one (exact case),
+ * else with ".md" appended.
+ */
+export function mdVariant(title: string): string {
+  return title.endsWith('.md') ? title.slice(0, -3) : `${title}.md`;
+}
+
+/** Every note that links to the note at `path`, by its title or its ".md" variant, exact case. */
+export function getBacklinks(sql: StatementCache, path: string): BacklinkItem[] {
+  const note = sql.get<{ title: string }>('SELECT title FROM notes WHERE path = ?').get(path);
+  if (!note) return [];
+  return sql
+    .get<BacklinkItem>(
+      `SELECT n.title AS sourceTitle, n.path AS sourcePath, l.context AS context
+         FROM links l JOIN notes n ON n.path = l.source_path
+        WHERE l.target_title IN (?, ?)`,
+    )
+    .all(note.title, mdVariant(note.title));
+}
+
+/**
+ * The link targets of the note at `path`, each resolved regardless of letter case (full Unicode
+ * lower-casing) against every title and its ".md" variant; a later row wins a shared name.
+ */
+export function getOutgoingLinks(sql: StatementCache, path: string): OutgoingLinkItem[] {
+  const targets = sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(path);
+  if (targets.length === 0) return [];
+  const byName = new Map<string, string>();
+  for (const { path: notePath, title } of allTitles(sql)) {
+    byName.set(title.toLowerCase(), notePath);
+    byName.set(mdVariant(title).toLowerCase(), notePath);
+  }
+  return targets.map((target) => ({ targetTitle: target, targetPath: byName.get(target.toLowerCase()) ?? null }));
+}
+
+/**
+ * Full-text search over titles and contents, best match first, at most 20. The last word is a
+ * prefix. A query that is no valid match expression is retried with each word quoted, so
+ * ordinary input never fails. Snippets carry `<mark>` as their only markup.
+ */
+export function searchNotes(sql: StatementCache, query: string): SearchResult[] {
+  const cleaned = cleanSearchQuery(query);
+  if (cleaned === null) return [];
+  const markers = snippetMarkers();
+  let rows: SearchResult[];
+  try {
+    rows = runSearch(sql, prefixMatchExpression(cleaned), markers);
+  } catch (error) {
+    // The engine reports a malformed expression as a plain SQLITE_ERROR; I/O, locking and
+    // corruption have codes of their own and propagate.
+    if (!(error instanceof Database.SqliteError) || error.code !== 'SQLITE_ERROR') throw error;
+    rows = runSearch(sql, quotedMatchExpression(cleaned), markers);
+  }
+  return rows.map((row) => ({ title: row.title, path: row.path, snippet: snippetToMarkup(row.snippet, markers) }));
+}
+
+function runSearch(sql: StatementCache, expression: string, markers: SnippetMarkers): SearchResult[] {
+  return sql
+    .get<SearchResult>(
+      `SELECT title, path, snippet(fts_notes, 1, ?, ?, '...', ${SNIPPET_TOKENS}) AS snippet
+         FROM fts_notes WHERE fts_notes MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}`,
+    )
+    .all(markers.open, markers.close, expression);
+}
+
+// Placeholders that no note text holds by chance, so escaping cannot confuse them with the text.
+function snippetMarkers(): SnippetMarkers {
+  const nonce = randomBytes(8).toString('hex');
+  return { open: `\uE000${nonce}o\uE001`, close: `\uE000${nonce}c\uE001` };
+}
+
+/**
+ * Link-target suggestions, most recently indexed first, at most 10: the latest rows for a blank
+ * query, else the titles that contain the query (ASCII letters in any case; "%" and "_" match
+ * themselves).
+ */
+export function getSuggestions(sql: StatementCache, query: string): Suggestion[] {
+  if (query.trim() === '') {
+    return sql
+      .get<Suggestion>(`SELECT title, path FROM notes ORDER BY updated_at DESC LIMIT ${SUGGESTION_LIMIT}`)
+      .all();
+  }
+  return sql
+    .get<Suggestion>(
+      `SELECT title, path FROM notes WHERE title LIKE ? ESCAPE '${LIKE_ESCAPE}'
+        ORDER BY updated_at DESC LIMIT ${SUGGESTION_LIMIT}`,
+    )
+    .all(containsLikePattern(query));
+}
+
+/**
+ * The most recently indexed note whose title equals `title` under full Unicode lower-casing;
+ * null when none does.
+ */
+export function findNoteByTitle(sql: StatementCache, title: string): Suggestion | null {
+  const wanted = title.toLowerCase();
+  const rows = sql.get<Suggestion>('SELECT title, path FROM notes ORDER BY updated_at DESC').iterate();
+  for (const row of rows) {
+    if (row.title.toLowerCase() === wanted) {
+      rows.return?.();
+      return { title: row.title, path: row.path };
+    }
+  }
+  return null;
+}
+
+/**
+ * Every indexed row as a node and every resolvable link between two different rows as an edge;
+ * titles resolve in exact case, by title or ".md" variant, a later row winning a shared name.
+ */
+export function getGraphData(sql: StatementCache): GraphData {
+  const notes = allTitles(sql);
+  const byName = new Map<string, string>();
+  for (const { path, title } of notes) {
+    byName.set(title, path);
+    byName.set(mdVariant(title), path);
+  }
+  const counts = new Map<string, number>();
+  const links: GraphLink[] = [];
+  const rows = sql.get<[string, string]>('SELECT source_path, target_title FROM links').raw().iterate();
+  for (const [source, targetTitle] of rows) {
+    const target = byName.get(targetTitle);
+    if (target === undefined || target === source) continue;
+    links.push({ source, target });
+    counts.set(source, (counts.get(source) ?? 0) + 1);
+    counts.set(target, (counts.get(target) ?? 0) + 1);
+  }
+  const nodes = notes.map(({ path, title }) => ({ id: path, title, linkCount: counts.get(path) ?? 0 }));
+  return { nodes, links };
+}
+
+// Every row's path and title, in the table's own order.
+function allTitles(sql: StatementCache): Array<{ path: string; title: string }> {
+  return sql.get<{ path: string; title: string }>('SELECT path, title FROM notes').all();
+}
+
+/** Every tag with the number of notes carrying it, most used first, then by tag text. */
+export function getAllTags(sql: StatementCache): TagInfo[] {
+  return sql
+    .get<TagInfo>('SELECT tag, COUNT(*) AS count FROM tags GROUP BY tag ORDER BY count DESC, tag ASC')
+    .all();
+}
+
+/** The notes carrying exactly `tag`, most recently indexed first. */
+export function getNotesByTag(sql: StatementCache, tag: string): TaggedNote[] {
+  return sql
+    .get<TaggedNote>(
+      `SELECT n.title AS title, n.path AS path FROM tags t JOIN notes n ON n.path = t.note_path
+        WHERE t.tag = ? ORDER BY n.updated_at DESC`,
+    )
+    .all(tag);
+}
+
+/** The tags of the note at `path`, in binary order. */
+export function getTagsForNote(sql: StatementCache, path: string): string[] {
+  return sql.get<string>('SELECT tag FROM tags WHERE note_path = ? ORDER BY tag').pluck().all(path);
+}
