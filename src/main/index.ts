@@ -7,6 +7,7 @@ import { AccessControl } from './platform/access.js';
 import { userDataDir } from './platform/app-paths.js';
 import { markReady } from './platform/connections.js';
 import { startServer } from './platform/server.js';
+import { applyStoredProxy } from './services/proxy-service.js';
 
 /** The build's output folder: out/main holds this file, out/renderer the interface. */
 const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
 
   const registry = new HandlerRegistry();
   registerIpcHandlers(registry);
+  applyStoredProxy();
   registry.onNotice('vault.rendererReady', ({ connection }) => markReady(connection));
   registry.onNotice('vault.confirmClose', () => {});
   registry.verify();
