@@ -1,4 +1,5 @@
 import { parseSemver, type Semver } from '../../shared/semver.js';
+import { isLoopbackHost } from './http-client.js';
 
 /** The update feed, a JSON document, as far as the checker relies on it. */
 export interface UpdateFeed {
@@ -60,10 +61,6 @@ export function parseSha512(text: string): Buffer | null {
   if (/^[0-9a-fA-F]{128}$/.test(trimmed)) return Buffer.from(trimmed, 'hex');
   if (/^[A-Za-z0-9+/]{86}==$/.test(trimmed)) return Buffer.from(trimmed, 'base64');
   return null;
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** An address fit to show and log: without credentials, query or fragment, which may carry tokens. */
