@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseService } from './database-service.js';
+
+let vault: string;
+let service: DatabaseService;
+let clock: number;
+
+beforeEach(() => {
+  clock = 1000;
+  vault = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-queries-'));
+  service = new DatabaseService(vault);
+});
+
+afterEach(() => {
+  service.close();
+  fs.rmSync(vault, { recursive: true, force: true });
+});
+
+/** Indexes notes in order, giving each a distinct indexing time (later rows more recent). */
+function indexNotes(notes: Array<[path: string, title: string, text: string]>): void {
+  for (const [notePath, title, text] of notes) {
+    service.indexNote(notePath, title, text);
+    service.db.prepare('UPDATE notes SET updated_at = ? WHERE path = ?').run(clock++, notePath);
+  }
+}
+
+describe('link resolution', () => {
+  beforeEach(() => {
+    indexNotes([
+      ['Plan.md', 'Plan', 'the plan'],
+      ['Other.md', 'Other', 'see [[plan]]'],
+      ['Both.md', 'Both', '[[Plan]] and [[Plan.md]]'],
+      ['x/Spec.md', 'Spec.md', 'named with its ending'],
+      ['Ref.md', 'Ref', '[[Spec]] [[Spec.md]] [[pic.png]] [[ÉCOLE]] [[Notes]] [[Missing]]'],
+      ['École.md', 'école', ''],
+      ['Upper.md', 'Notes.MD', ''],
+      ['a/Dup.md', 'Dup', ''],
+      ['b/Dup.md', 'Dup', ''],
+      ['Uses.md', 'Uses', '[[Dup]]'],
+      ['Self.md', 'Self', '[[Self]]'],
+    ]);
+    service.indexFile('img/pic.png', 'pic.png');
+  });
+
+  it.each([
+    ['Plan.md', [['Both', 'Both.md'], ['Both', 'Both.md']]],
+    ['x/Spec.md', [['Ref', 'Ref.md'], ['Ref', 'Ref.md']]],
+    ['img/pic.png', [['Ref', 'Ref.md']]],
+    ['École.md', []],
+    ['a/Dup.md', [['Uses', 'Uses.md']]],
+    ['b/Dup.md', [['Uses', 'Uses.md']]],
+    ['Self.md', [['Self', 'Self.md']]],
+    ['unknown.md', []],
+  ])('backlinks of %s, exact case, by title or ".md" variant', (notePath, expected) => {
+    const found = service.getBacklinks(notePath).map((b) => [b.sourceTitle, b.sourcePath]);
+    expect(found.sort()).toEqual(expected);
+  });
+
+  it.each([
+    ['Other.md', { plan: 'Plan.md' }],
+    ['Both.md', { Plan: 'Plan.md', 'Plan.md': 'Plan.md' }],
+    ['Ref.md', { Spec: 'x/Spec.md', 'Spec.md': 'x/Spec.md', 'pic.png': 'img/pic.png', ÉCOLE: 'École.md', Notes: null, Missing: null }],
+    ['Uses.md', { Dup: 'b/Dup.md' }],
+    ['Plan.md', {}],
+  ])('outgoing links of %s, in any letter case', (notePath, expected) => {
+    const found = Object.fromEntries(service.getOutgoingLinks(notePath).map((l) => [l.targetTitle, l.targetPath]));
+    expect(found).toEqual(expected);
+  });
+
+  it('keeps the context with each backlink', () => {
+    expect(service.getBacklinks('Uses.md')).toEqual([]);
+    expect(service.getBacklinks('b/Dup.md')).toEqual([{ sourceTitle: 'Uses', sourcePath: 'Uses.md', context: '[[Dup]]' }]);
+  });
+
+  it('draws the graph in exact case, without self-links, the later of two titles winning', () => {
+    const { nodes, links } = service.getGraphData();
+    expect(links.map((l) => `${l.source} → ${l.target}`).sort()).toEqual([
+      'Both.md → Plan.md',
+      'Both.md → Plan.md',
+      'Ref.md → img/pic.png',
+      'Ref.md → x/Spec.md',
+      'Ref.md → x/Spec.md',
+      'Uses.md → b/Dup.md',
+    ]);
+    const counts = Object.fromEntries(nodes.map((n) => [n.id, n.linkCount]));
+    expect(counts).toEqual({
+      'Plan.md': 2, 'Other.md': 0, 'Both.md': 2, 'x/Spec.md': 2, 'Ref.md': 3, 'École.md': 0, 'Upper.md': 0,
+      'a/Dup.md': 0, 'b/Dup.md': 1, 'Uses.md': 1, 'Self.md': 0, 'img/pic.png': 1,
+    });
+    expect(nodes.map((n) => n.id).slice(0, 3)).toEqual(['Plan.md', 'Other.md', 'Both.md']);
+    expect(nodes[0]).toEqual({ id: 'Plan.md', title: 'Plan', linkCount: 2 });
+  });
+});
+
+describe('a vault of one note that links to itself', () => {
+  it('has one node with count 0 and no links', () => {
+    service.indexNote('me.md', 'me', '[[me]] and [[me.md]]');
+    expect(service.getGraphData()).toEqual({ nodes: [{ id: 'me.md', title: 'me', linkCount: 0 }], links: [] });
+  });
+});
+
+describe('searchNotes', () => {
+  beforeEach(() => {
+    indexNotes([
+      ['ab.md', 'Letters', 'an abacus on the desk'],
+      ['zz.md', 'Abstract', 'nothing here'],
+      ['date.md', 'Meeting', 'held on 2026-03-25 in the hall'],
+      ['cpp.md', 'Code', 'generic c++ templates'],
+      ['dots.md', 'Dots', 'the file a.b and the ratio x:y'],
+      ['zh.md', 'Chinese', '今天的想法很好'],
+    ]);
+  });
+
+  it.each([
+    ['ab', ['ab.md', 'zz.md']],
+    ['"ab"', ['ab.md', 'zz.md']],
+    [`'ab'`, ['ab.md', 'zz.md']],
+    ['"\'"', []],
+    ['', []],
+    ['   ', []],
+    ['2026-03-25', ['date.md']],
+    ['c++', ['cpp.md', 'zh.md']],
+    ['a.b', ['dots.md']],
+    ['x:y', ['dots.md']],
+    ['(abacus', ['ab.md']],
+    ['AND', ['dots.md']],
+    ['abacus OR hall', ['ab.md', 'date.md']],
+    ['title:abstract', ['zz.md']],
+    ['想法', []],
+    ['今天', ['zh.md']],
+  ])('%j finds %j', (query, expected) => {
+    expect(service.searchNotes(query).map((r) => r.path).sort()).toEqual(expected);
+  });
+
+  it('marks the matches in an escaped snippet that is cut with "..."', () => {
+    const long = `${'filler '.repeat(40)}<img src=x onerror="alert(1)"> needle & more ${'tail '.repeat(40)}`;
+    indexNotes([['long.md', 'Long', long]]);
+    const [hit] = service.searchNotes('needle');
+    expect(hit?.title).toBe('Long');
+    expect(hit?.snippet).toMatch(/^\.\.\.filler .*&lt;img src=x onerror=&quot;alert\(1\)&quot;&gt; <mark>needle<\/mark> &amp; more tail .*\.\.\.$/);
+    expect(hit?.snippet.replace(/<\/?mark>/g, '')).not.toMatch(/[<>]/);
+  });
+
+  it('gives a title-only match an unmarked excerpt and answers at most 20', () => {
+    expect(service.searchNotes('Abstract')).toEqual([{ title: 'Abstract', path: 'zz.md', snippet: 'nothing here' }]);
+    indexNotes(Array.from({ length: 25 }, (_, i): [string, string, string] => [`n${i}.md`, `n${i}`, 'common word']));
+    expect(service.searchNotes('common')).toHaveLength(20);
+  });
+});
+
+describe('getSuggestions', () => {
+  beforeEach(() => {
+    indexNotes([
+      ['abc.md', 'abc', ''],
+      ['a_c.md', 'a_c notes', ''],
+      ['pct.md', '100% done', ''],
+      ['slash.md', 'back\\slash', ''],
+      ['plan.md', 'plan', ''],
+      ['myplan.md', 'my Plan', ''],
+      ['e.md', 'élan', ''],
+    ]);
+    service.indexFile('pic.png', 'pic.png');
+    service.db.prepare("UPDATE notes SET updated_at = 5000 WHERE path = 'pic.png'").run();
+  });
+
+  it.each([
+    ['a_c', ['a_c notes']],
+    ['%', ['100% done']],
+    ['\\', ['back\\slash']],
+    ['PLAN', ['my Plan', 'plan']],
+    [' plan', ['my Plan']],
+    ['ÉLAN', []],
+    ['él', ['élan']],
+    ['.png', ['pic.png']],
+  ])('%j suggests %j, most recently indexed first', (query, expected) => {
+    expect(service.getSuggestions(query).map((s) => s.title)).toEqual(expected);
+  });
+
+  it('answers the 10 most recently indexed rows for a blank query', () => {
+    indexNotes(Array.from({ length: 12 }, (_, i): [string, string, string] => [`n${i}.md`, `n${i}`, '']));
+    const expected = ['pic.png', ...Array.from({ length: 9 }, (_, i) => `n${11 - i}`)];
+    for (const query of ['', '  ']) expect(service.getSuggestions(query).map((s) => s.title)).toEqual(expected);
+    expect(service.getSuggestions('')[0]).toEqual({ title: 'pic.png', path: 'pic.png' });
+  });
+});
+
+describe('findNoteByTitle', () => {
+  it.each([
+    ['plan', 'later/Plan.md'],
+    ['PLAN', 'later/Plan.md'],
+    ['ÉCOLE', 'École.md'],
+    ['a_c', null],
+    ['Pla', null],
+  ])('%j finds %j', (title, expected) => {
+    indexNotes([
+      ['Plan.md', 'Plan', ''],
+      ['later/Plan.md', 'plan', ''],
+      ['abc.md', 'abc', ''],
+      ['École.md', 'école', ''],
+    ]);
+    expect(service.findNoteByTitle(title)?.path ?? null).toBe(expected);
+  });
+
+  it('finds a title even when more than ten more recent titles contain it', () => {
+    indexNotes([['Plan.md', 'Plan', ''], ...Array.from({ length: 12 }, (_, i): [string, string, string] => [`p${i}.md`, `Plan ${i}`, ''])]);
+    expect(service.findNoteByTitle('plan')).toEqual({ title: 'Plan', path: 'Plan.md' });
+  });
+});
+
+describe('tags', () => {
+  beforeEach(() => {
+    indexNotes([
+      ['one.md', 'one', '#x #y'],
+      ['two.md', 'two', '#x'],
+      ['three.md', 'three', '#y #z #B #a'],
+    ]);
+  });
+
+  it('counts each tag by notes, most used first, then in binary order', () => {
+    expect(service.getAllTags()).toEqual([
+      { tag: 'x', count: 2 }, { tag: 'y', count: 2 }, { tag: 'B', count: 1 }, { tag: 'a', count: 1 }, { tag: 'z', count: 1 },
+    ]);
+  });
+
+  it('lists the notes of a tag, most recently indexed first, without rows of vanished notes', () => {
+    service.db.prepare("INSERT INTO tags (note_path, tag) VALUES ('gone.md', 'x')").run();
+    expect(service.getNotesByTag('x')).toEqual([{ title: 'two', path: 'two.md' }, { title: 'one', path: 'one.md' }]);
+    expect(service.getNotesByTag('X')).toEqual([]);
+  });
+
+  it('lists the tags of a note in binary order', () => {
+    expect(service.getTagsForNote('three.md')).toEqual(['B', 'a', 'y', 'z']);
+    expect(service.getTagsForNote('none.md')).toEqual([]);
+  });
+});
