@@ -2,9 +2,67 @@
  * Runs in the main window's page before the interface's own scripts: opens the bridge socket and
  * installs the frozen `api` (and the shell layer's narrow messaging object) on `window`.
  */
-import { connectBridge } from './create-api.js';
+import type { KorvaneApi } from './api-types.js';
+import { connectBridge, type ShellLayer } from './create-api.js';
 import { BRIDGE_PATH } from './protocol.js';
 import type { SocketLike } from './bridge-client.js';
+
+/**
+ * Holds the page open against the browser's own closing once the interface is ready, so a close
+ * of a layer window reaches the backend's close check first. A reload from the keyboard passes.
+ */
+function closeGuard(shell: ShellLayer) {
+  let installed = false;
+  let reloading = false;
+  const guard = (event: BeforeUnloadEvent) => {
+    if (reloading) return;
+    event.preventDefault();
+    event.returnValue = '';
+  };
+  const onKey = (event: KeyboardEvent) => {
+    const key = event.key.toLowerCase();
+    if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) {
+      reloading = true;
+      setTimeout(() => (reloading = false), 1000);
+    }
+  };
+  return {
+    install() {
+      if (installed) return;
+      installed = true;
+      shell.request('_window.isLayerWindow').then(
+        (isLayerWindow) => {
+          if (!isLayerWindow || !installed) return;
+          window.addEventListener('beforeunload', guard);
+          window.addEventListener('keydown', onKey, true);
+        },
+        () => {},
+      );
+    },
+    lift() {
+      installed = false;
+      window.removeEventListener('beforeunload', guard);
+      window.removeEventListener('keydown', onKey, true);
+    },
+  };
+}
+
+/** The api with the two notices wrapped: the ready notice raises the guard, the may-close notice lifts it. */
+function withCloseGuard(api: KorvaneApi, shell: ShellLayer): KorvaneApi {
+  const guard = closeGuard(shell);
+  const vault = Object.freeze({
+    ...api.vault,
+    rendererReady() {
+      api.vault.rendererReady();
+      guard.install();
+    },
+    confirmClose() {
+      guard.lift();
+      api.vault.confirmClose();
+    },
+  });
+  return Object.freeze({ ...api, vault }) as KorvaneApi;
+}
 
 (() => {
   const url = new URL(window.location.href);
@@ -14,6 +72,6 @@ import type { SocketLike } from './bridge-client.js';
   }
   const socketUrl = `ws://${window.location.host}${BRIDGE_PATH}`;
   const { api, shell } = connectBridge(() => new WebSocket(socketUrl) as unknown as SocketLike);
-  Object.defineProperty(window, 'api', { value: api, writable: false, configurable: false, enumerable: true });
+  Object.defineProperty(window, 'api', { value: withCloseGuard(api, shell), writable: false, configurable: false, enumerable: true });
   Object.defineProperty(window, 'korvaneShell', { value: shell, writable: false, configurable: false, enumerable: false });
 })();

@@ -31,6 +31,8 @@ export interface StartOptions {
   args?: string[];
   env?: NodeJS.ProcessEnv;
   cwd?: string;
+  /** Opens the layer's browser window instead of passing `--no-window`. */
+  window?: boolean;
 }
 
 /** A running backend process, reached like the page reaches it. */
@@ -67,10 +69,10 @@ export class Backend {
     return this.stdoutText;
   }
 
-  /** Starts `out/main/index.mjs --no-window` and waits for its KORVANE_URL line. */
+  /** Starts `out/main/index.mjs --no-window` (or with its window) and waits for its KORVANE_URL line. */
   static async start(options: StartOptions = {}): Promise<Backend> {
     const userData = options.userData ?? tempDir('korvane-data-');
-    const child = spawn(process.execPath, [BACKEND_ENTRY, '--no-window', ...(options.args ?? [])], {
+    const child = spawn(process.execPath, [BACKEND_ENTRY, ...(options.window ? [] : ['--no-window']), ...(options.args ?? [])], {
       cwd: options.cwd ?? ROOT,
       env: { ...process.env, KORVANE_USER_DATA: userData, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],

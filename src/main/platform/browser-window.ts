@@ -1,0 +1,186 @@
+import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
+
+export interface BrowserWindowOptions {
+  executablePath: string;
+  /** The window's own browser profile; one profile folder is never shared by two browsers. */
+  profileDir: string;
+  /** The address the window opens (carrying the window's one-time code). */
+  url: string;
+  width?: number;
+  height?: number;
+  /** Extra switches (tests keep the browser off the network with them). */
+  extraArgs?: string[];
+  /** A request of the page to open a new window; the new window itself is refused. */
+  onNewWindow?: (url: string) => void;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** Switches that keep the app window quiet: no first-run pages, no background traffic. */
+const WINDOW_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-sync'];
+
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+/**
+ * One app-mode window of the user's Chromium-family browser, driven over playwright's pipe (never a
+ * debugging port). It counts as closed when its page or the browser process goes away; a reload
+ * is neither. Its own close button meets the page's `beforeunload` guard: the browser's prompt is
+ * dismissed and `onCloseRequested` listeners decide.
+ */
+export class BrowserWindow {
+  /** Settles once the window is open; rejects when the browser could not be started. */
+  readonly opened: Promise<void>;
+  private context: BrowserContext | null = null;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId = 0;
+  private closed = false;
+  private closing = false;
+  private readonly closeRequestedListeners = new Set<() => void>();
+  private readonly closedListeners = new Set<() => void>();
+
+  constructor(private readonly options: BrowserWindowOptions) {
+    this.opened = this.open();
+    // Failure is reported to whoever awaits `opened`; this keeps it from surfacing as unhandled.
+    this.opened.catch(() => {});
+  }
+
+  /** The page, for the layer's own use (tests drive it to stand in for the user). */
+  get currentPage(): Page | null {
+    return this.page;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  onCloseRequested(listener: () => void): () => void {
+    this.closeRequestedListeners.add(listener);
+    return () => this.closeRequestedListeners.delete(listener);
+  }
+
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  private async open(): Promise<void> {
+    const { width = 1200, height = 800 } = this.options;
+    // Loaded on first use: a second launch or a run without a window never pays for it.
+    const { chromium } = await import('playwright-core');
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: this.options.executablePath,
+      headless: false,
+      viewport: null,
+      // The sandbox stays on; Chromium refuses to start with it as root.
+      chromiumSandbox: !isRoot(),
+      // The backend handles signals itself: a quit first closes the window through the close check.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      // Playwright would open its own blank tab beside the app window.
+      ignoreDefaultArgs: ['about:blank'],
+      args: [`--app=${this.options.url}`, `--window-size=${width},${height}`, ...WINDOW_ARGS, ...(this.options.extraArgs ?? [])],
+    });
+    this.context = context;
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    this.page = page;
+    context.on('close', () => this.markClosed());
+    page.on('close', () => this.markClosed());
+    page.on('crash', () => console.error('[Window] the page crashed; reload it to continue'));
+    page.on('dialog', (dialog) => void this.answerDialog(dialog));
+    // Any further page is a new window the app asked for: the address goes elsewhere, the window away.
+    context.on('page', (extra) => {
+      if (extra !== this.page) void extra.close().catch(() => {});
+    });
+    const origin = new URL(this.options.url).origin;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin }).catch((error: unknown) => {
+      console.warn('[Window] could not grant clipboard and notification permissions:', (error as Error).message);
+    });
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    await cdp.send('Page.enable');
+    cdp.on('Page.windowOpen', (event) => this.options.onNewWindow?.(event.url));
+    this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+  }
+
+  private async answerDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== 'beforeunload') {
+      // alert/confirm/prompt keep the browser's own dialog; the interface uses its own dialogs.
+      return;
+    }
+    // The page is guarded: keep it open and let the close check ask the interface.
+    await dialog.dismiss().catch(() => {});
+    if (this.closing || this.closed) return;
+    for (const listener of [...this.closeRequestedListeners]) listener();
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of [...this.closedListeners]) listener();
+  }
+
+  async windowState(): Promise<WindowState> {
+    await this.opened;
+    const { bounds } = await this.cdp!.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return (bounds.windowState ?? 'normal') as WindowState;
+  }
+
+  private async setWindowState(windowState: WindowState): Promise<void> {
+    await this.opened;
+    if (this.closed) return;
+    await this.cdp!.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  async minimize(): Promise<void> {
+    await this.setWindowState('minimized');
+  }
+
+  /** Restores a maximised window, maximises any other. */
+  async toggleMaximize(): Promise<void> {
+    const current = await this.windowState();
+    if (current === 'maximized') await this.setWindowState('normal');
+    else {
+      // A minimised or full-screen window has to pass through normal before it can be maximised.
+      if (current !== 'normal') await this.setWindowState('normal');
+      await this.setWindowState('maximized');
+    }
+  }
+
+  /** Restores when minimised, then brings the window to the front. */
+  async showAndFocus(): Promise<void> {
+    await this.opened;
+    if (this.closed) return;
+    if ((await this.windowState()) === 'minimized') await this.setWindowState('normal');
+    await this.page!.bringToFront();
+  }
+
+  /** Closes the page for real, without running its `beforeunload` guard. */
+  async destroy(): Promise<void> {
+    this.closing = true;
+    try {
+      await this.opened;
+    } catch {
+      return;
+    }
+    await this.page?.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  /**
+   * Closes the browser, waiting at most `timeoutMs`. A browser that is still running then is killed
+   * with its process group when this process exits (playwright's exit hook), so none is left
+   * holding the profile.
+   */
+  async dispose(timeoutMs = 3000): Promise<void> {
+    this.closing = true;
+    const context = this.context;
+    if (context) {
+      const closed = context.close().catch(() => {});
+      await Promise.race([closed, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs).unref())]);
+    }
+    this.markClosed();
+  }
+}
