@@ -1,11 +1,118 @@
 import type { HandlerRegistry } from '../handler-registry.js';
+import { registerDialogChannels, showOpenFolderDialog } from '../platform/dialogs.js';
+import { readAbsoluteFile, writeAbsoluteFile } from '../services/absolute-files.js';
+import { clearStatusCache } from '../services/sync-status-service.js';
+import { dbService, fileService, initServices, retainDatabase } from '../services/vault-services.js';
 
-/** The `vault`, `file` and `folder` handlers over the open vault's services. */
+/**
+ * The `vault`, `file` and `folder` handlers over the open vault's services, read afresh at each
+ * call. Without a vault each answers its neutral value; a file-system or database failure
+ * rejects the request.
+ */
 export function registerVaultHandlers(registry: HandlerRegistry): void {
-  registry.notImplemented([
-    'vault.open', 'vault.init',
-    'file.list', 'file.listAll', 'file.tree', 'file.read', 'file.readAbsolute', 'file.writeAbsolute', 'file.isBinary',
-    'file.write', 'file.create', 'file.delete', 'file.rename',
-    'folder.create', 'folder.delete', 'folder.rename',
-  ]);
+  registerDialogChannels(registry);
+
+  registry.handle('vault.open', async () => {
+    const chosen = await showOpenFolderDialog();
+    if (!chosen) return null;
+    clearStatusCache();
+    initServices(chosen);
+    return chosen;
+  });
+
+  registry.handle('vault.init', (_ctx, vaultPath: string) => {
+    clearStatusCache();
+    initServices(vaultPath);
+    return true;
+  });
+
+  registry.handle('file.list', () => fileService?.listNotes() ?? []);
+  registry.handle('file.listAll', () => fileService?.listAllFiles() ?? []);
+  registry.handle('file.tree', () => fileService?.listTree() ?? []);
+  registry.handle('file.read', (_ctx, relPath: string) => fileService?.readNote(relPath) ?? '');
+  registry.handle('file.readAbsolute', (_ctx, absPath: string) => readAbsoluteFile(absPath));
+  registry.handle('file.writeAbsolute', (_ctx, absPath: string, content: string) => writeAbsoluteFile(absPath, content));
+  registry.handle('file.isBinary', (_ctx, relPath: string) => fileService?.isBinaryFile(relPath) ?? false);
+
+  registry.handle('file.write', (_ctx, relPath: string, content: string) => {
+    const files = fileService;
+    if (!files) return;
+    files.writeNote(relPath, content);
+    dbService?.indexNote(relPath, files.getTitle(relPath), content);
+  });
+
+  registry.handle('file.create', (_ctx, title: string, parentDir?: string) => {
+    const files = fileService;
+    if (!files) return null;
+    const created = files.createNote(title, parentDir || '');
+    // Indexed under the title its file name gives, which a link to it resolves against.
+    dbService?.indexNote(created, files.getTitle(created), '');
+    return created;
+  });
+
+  registry.handle('file.delete', async (_ctx, relPath: string) => {
+    const files = fileService;
+    const db = dbService;
+    const release = db ? retainDatabase(db) : null;
+    try {
+      if (files) await files.deleteNote(relPath);
+      db?.transaction(() => {
+        db.removeNote(relPath);
+        db.deleteSnapshotsForNote(relPath);
+      });
+    } finally {
+      release?.();
+    }
+  });
+
+  registry.handle('file.rename', (_ctx, oldPath: string, newTitle: string) => {
+    const files = fileService;
+    if (!files) return null;
+    const newPath = files.renameNote(oldPath, newTitle);
+    const db = dbService;
+    if (newPath !== oldPath && db) {
+      db.transaction(() => {
+        db.renameNote(oldPath, newPath, files.getTitle(newPath));
+        db.renameSnapshotsForNote(oldPath, newPath);
+      });
+    }
+    return newPath;
+  });
+
+  registry.handle('folder.create', (_ctx, name: string, parentDir?: string) =>
+    fileService?.createFolder(name, parentDir || '') ?? null,
+  );
+
+  registry.handle('folder.delete', async (_ctx, relPath: string) => {
+    const files = fileService;
+    if (!files) return;
+    const db = dbService;
+    // Listed first and removed only after the trash took the folder: a refusal changes nothing.
+    const notes = db ? files.listNotesInFolder(relPath) : [];
+    const release = db ? retainDatabase(db) : null;
+    try {
+      await files.deleteFolder(relPath);
+      if (db && notes.length) db.transaction(() => notes.forEach((note) => db.removeNote(note)));
+    } finally {
+      release?.();
+    }
+  });
+
+  registry.handle('folder.rename', (_ctx, oldPath: string, newName: string) => {
+    const files = fileService;
+    if (!files) return oldPath;
+    const newPath = files.renameFolder(oldPath, newName);
+    const db = dbService;
+    if (newPath !== oldPath && db) {
+      const moved = files.listNotesInFolder(newPath);
+      db.transaction(() => {
+        for (const notePath of moved) {
+          const former = oldPath + notePath.slice(newPath.length);
+          db.renameNote(former, notePath, files.getTitle(notePath));
+          db.renameSnapshotsForNote(former, notePath);
+        }
+      });
+    }
+    return newPath;
+  });
 }

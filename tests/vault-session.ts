@@ -1,0 +1,106 @@
+// A backend with a trash of its own, a bridge session to it, and a look into a vault's index.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Backend, tempDir, type BridgeSession } from './harness/backend.js';
+
+export interface VaultBackend {
+  backend: Backend;
+  session: BridgeSession;
+  /** The folder that stands in for the desktop's data folder: the trash lives below it. */
+  dataHome: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the backend with its own freedesktop trash and connects as the page would. */
+export async function startVaultBackend(): Promise<VaultBackend> {
+  const dataHome = tempDir('korvane-xdg-');
+  const backend = await Backend.start({ env: { XDG_DATA_HOME: dataHome } });
+  const session = await backend.connect();
+  await session.opened;
+  return { backend, session, dataHome, stop: () => backend.stop() };
+}
+
+/** A new vault folder holding the given files (vault-relative path → text). */
+export function makeVault(files: Record<string, string> = {}, prefix = 'korvane-vault-'): string {
+  const root = tempDir(prefix);
+  for (const [rel, text] of Object.entries(files)) writeFile(root, rel, text);
+  return root;
+}
+
+export function writeFile(root: string, rel: string, text: string): void {
+  const abs = path.join(root, rel);
+  fs.mkdirSync(path.dirname(abs), { recursive: true });
+  fs.writeFileSync(abs, text);
+}
+
+/** The names in the trash's files folder. */
+export function trashed(dataHome: string): string[] {
+  const dir = path.join(dataHome, 'Trash', 'files');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+/** A read-only look into the vault's index database, as plain values. */
+export class IndexView {
+  private readonly db: Database.Database;
+
+  constructor(vault: string) {
+    this.db = new Database(path.join(vault, '.korvane', 'index.db'), { readonly: true, fileMustExist: true });
+  }
+
+  /** path → title of every `notes` row. */
+  titles(): Record<string, string> {
+    const rows = this.db.prepare('SELECT path, title FROM notes ORDER BY path').all() as { path: string; title: string }[];
+    return Object.fromEntries(rows.map((r) => [r.path, r.title]));
+  }
+
+  updatedAt(notePath: string): number | undefined {
+    return this.db.prepare('SELECT updated_at FROM notes WHERE path = ?').pluck().get(notePath) as number | undefined;
+  }
+
+  /** Paths whose full text matches the term. */
+  search(term: string): string[] {
+    return (this.db.prepare('SELECT path FROM fts_notes WHERE fts_notes MATCH ? ORDER BY path').pluck().all(term) as string[]);
+  }
+
+  /** Source paths of the links to a title. */
+  linksTo(title: string): string[] {
+    return this.db.prepare('SELECT source_path FROM links WHERE target_title = ? ORDER BY source_path').pluck().all(title) as string[];
+  }
+
+  tagsOf(notePath: string): string[] {
+    return this.db.prepare('SELECT tag FROM tags WHERE note_path = ? ORDER BY tag').pluck().all(notePath) as string[];
+  }
+
+  /** note path → number of snapshots. */
+  snapshotCounts(): Record<string, number> {
+    const rows = this.db.prepare('SELECT note_path AS p, COUNT(*) AS n FROM snapshots GROUP BY note_path ORDER BY p').all() as { p: string; n: number }[];
+    return Object.fromEntries(rows.map((r) => [r.p, r.n]));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** Opens a writable connection to the vault's index (for placing rows the bridge cannot make yet). */
+export function writableIndex(vault: string): Database.Database {
+  const db = new Database(path.join(vault, '.korvane', 'index.db'), { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Polls until the check passes or the time runs out (then the check's last failure is thrown). */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
