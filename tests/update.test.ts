@@ -72,6 +72,8 @@ type Notice = [string, unknown?];
 
 const CURRENT = '1.0.0';
 const settings = new Map<string, string>();
+/** The main window as the detached page stands for it: whichever page reported ready last. */
+const mainWindow = { isDestroyed: () => false, send: sendToMainWindow };
 /** Every address the checker asked the network for. */
 const fetched: string[] = [];
 const opened: string[] = [];
@@ -95,14 +97,13 @@ function newService(): UpdateService {
   return new UpdateService({
     readSetting: (key) => settings.get(key) ?? null,
     fetch: loopbackFetch,
-    send: (channel, ...payload) => {
-      sendToMainWindow(channel, ...payload);
-    },
     openInstaller: async (filePath) => {
       opened.push(filePath);
     },
+    // As the application's quit does: its before-quit step installs.
     quit: () => {
       quits++;
+      service.installAtQuit();
     },
     downloadDir,
     logger: createFileLogger(logFile),
@@ -155,6 +156,17 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** A stand-in for one main window that keeps what it was sent. */
+function recordingWindow() {
+  const window = {
+    destroyed: false,
+    notices: [] as Notice[],
+    isDestroyed: () => window.destroyed,
+    send: (channel: string, ...payload: [] | [unknown]) => window.notices.push([channel, ...payload]),
+  };
+  return window;
+}
+
 const kinds = (notices: Notice[]) => notices.map(([kind]) => kind);
 const downloadedFiles = () => (fs.existsSync(downloadDir) ? fs.readdirSync(downloadDir) : []);
 
@@ -178,6 +190,7 @@ beforeEach(async () => {
   downloadDir = tempDir('korvane-updates-');
   logFile = path.join(tempDir('korvane-logs-'), 'main.log');
   service = newService();
+  service.startAutoUpdateCheck(mainWindow);
   const registry = new HandlerRegistry();
   registerUpdateHandlers(registry, service);
   registry.onNotice('vault.rendererReady', ({ connection }) => markReady(connection));
@@ -253,6 +266,7 @@ describe('a download', () => {
 
   async function findUpdate(settings: Parameters<UpdateFeedServer['reset']>[0] = {}): Promise<void> {
     feed.reset({ version: '1.1.0', installer, ...settings });
+    page.notices.length = 0;
     await page.api.update.checkForUpdate();
     expect(kinds(page.notices)).toEqual(['checking', 'available']);
     page.notices.length = 0;
@@ -291,6 +305,17 @@ describe('a download', () => {
     service.installAtQuit();
     expect(opened).toEqual([path.join(downloadDir, 'Korvane-Setup-9.0.0.bin')]);
     expect(quits).toBe(0);
+  });
+
+  it('of a later version replaces the earlier installer, and the later one is installed', async () => {
+    await findUpdate();
+    await page.api.update.downloadUpdate();
+    fs.writeFileSync(path.join(downloadDir, 'Korvane-Setup-9.0.0.bin.part'), 'left by a broken transfer');
+    await findUpdate({ version: '1.2.0', fileName: 'Korvane-Setup-1.2.0.bin' });
+    await page.api.update.downloadUpdate();
+    expect(downloadedFiles()).toEqual(['Korvane-Setup-1.2.0.bin']);
+    service.installAtQuit();
+    expect(opened).toEqual([path.join(downloadDir, 'Korvane-Setup-1.2.0.bin')]);
   });
 
   it.each([
@@ -346,7 +371,6 @@ describe('a download', () => {
     await page.api.update.downloadUpdate();
     expect(kinds(page.notices).at(-1)).toBe('downloaded');
 
-    page.notices.length = 0;
     await findUpdate({ redirectInstallerTo: 'http://updates.example.com/Korvane-Setup-9.0.0.bin' });
     fetched.length = 0;
     await page.api.update.downloadUpdate();
@@ -374,7 +398,7 @@ describe('a download', () => {
 describe('the schedule', () => {
   it('checks 30 s after the window was created and then every 24 h', async () => {
     feed.reset({ version: '1.1.0' });
-    service.startAutoUpdateCheck();
+    service.startAutoUpdateCheck(mainWindow);
     timers.advance(FIRST_CHECK_DELAY_MS - 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(feed.requests).toEqual([]);
@@ -393,23 +417,40 @@ describe('the schedule', () => {
     expect(feed.requests.every((p) => p === '/feed.json')).toBe(true);
   });
 
-  it('restarts for a new window: the old timers go, and each check is made once', async () => {
-    service.startAutoUpdateCheck();
+  it('restarts for a new window: the old timers go, and each notice reaches the new window once', async () => {
+    const first = recordingWindow();
+    const second = recordingWindow();
+    service.startAutoUpdateCheck(first);
     timers.advance(20_000);
-    service.startAutoUpdateCheck();
+    first.destroyed = true;
+    service.startAutoUpdateCheck(second);
     expect(timers.armed).toBe(2);
     timers.advance(FIRST_CHECK_DELAY_MS - 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(feed.requests).toEqual([]);
     timers.advance(1);
-    await until(() => page.notices.length === 2, 'the check');
+    await until(() => second.notices.length === 2, 'the check');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(kinds(page.notices)).toEqual(['checking', 'available']);
+    expect(kinds(second.notices)).toEqual(['update.checking', 'update.updateAvailable']);
+    expect(first.notices).toEqual([]);
+    expect(page.notices).toEqual([]);
+  });
+
+  it('keeps checking daily while the window is closed, and drops those notices', async () => {
+    const window = recordingWindow();
+    service.startAutoUpdateCheck(window);
+    window.destroyed = true;
+    timers.advance(CHECK_INTERVAL_MS);
+    await until(() => feed.requests.length === 2, 'both checks');
+    await page.api.update.checkForUpdate();
+    expect(feed.requests).toHaveLength(3);
+    expect(window.notices).toEqual([]);
+    expect(page.notices).toEqual([]);
   });
 
   it('does nothing without a feed address, and keeps going after a failed check', async () => {
     settings.delete(UPDATE_FEED_URL_KEY);
-    service.startAutoUpdateCheck(60_000);
+    service.startAutoUpdateCheck(mainWindow, 60_000);
     timers.advance(FIRST_CHECK_DELAY_MS);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(page.notices).toEqual([]);
@@ -426,13 +467,13 @@ describe('the schedule', () => {
     expect(kinds(page.notices).slice(2)).toEqual(['checking', 'available']);
   });
 
-  it('once stopped, sends no notice until the next start', async () => {
-    service.startAutoUpdateCheck();
+  it('once stopped (as before the first window), sends no notice until the next start', async () => {
+    service.startAutoUpdateCheck(mainWindow);
     service.stopAutoUpdateCheck();
     expect(timers.armed).toBe(0);
     await page.api.update.checkForUpdate();
     expect(page.notices).toEqual([]);
-    service.startAutoUpdateCheck();
+    service.startAutoUpdateCheck(mainWindow);
     await page.api.update.checkForUpdate();
     expect(kinds(page.notices)).toEqual(['checking', 'available']);
   });
@@ -448,7 +489,7 @@ describe('the notices', () => {
     other.close();
     page.close();
     await until(() => openConnections().length === 0, 'the sockets to close');
-    service.startAutoUpdateCheck();
+    service.startAutoUpdateCheck(mainWindow);
     timers.advance(FIRST_CHECK_DELAY_MS);
     await until(() => feed.requests.length === 2, 'the scheduled check');
     await service.downloadUpdate();

@@ -6,8 +6,8 @@ import { format } from 'node:util';
 import packageJson from '../../../package.json';
 import { compareSemver, parseSemver } from '../../shared/semver.js';
 import type { DownloadProgress, UpdateAvailableInfo } from '../../shared/types/index.js';
+import { onBeforeQuit, onMainWindowCreated, requestQuit } from '../lifecycle.js';
 import { userDataDir } from '../platform/app-paths.js';
-import { sendToMainWindow } from '../platform/connections.js';
 import { configGet } from './config-service.js';
 import { httpFetch } from './http-client.js';
 import { allowedUrl, displayUrl, installerFileName, installerOf, parseFeed, type InstallerFile } from './update-feed.js';
@@ -53,6 +53,12 @@ export interface UpdateLogger {
   error(...args: unknown[]): void;
 }
 
+/** The window that receives the notices: the main window of the moment. */
+export interface UpdateTarget {
+  isDestroyed(): boolean;
+  send(channel: string, ...payload: [] | [unknown]): unknown;
+}
+
 /** A fetch-compatible HTTP client. */
 export type UpdateFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -61,11 +67,9 @@ export interface UpdateServiceOptions {
   /** Reads a setting of the configuration store; null when unset. */
   readSetting(key: string): string | null;
   fetch: UpdateFetch;
-  /** Sends a notice to the main window; the sender drops it when there is none. */
-  send(channel: UpdateChannel, ...payload: [] | [unknown]): void;
-  /** Hands a verified installer to the operating system. Must start it before returning. */
+  /** Hands a verified installer to the operating system; starts it before the promise settles. */
   openInstaller(filePath: string): Promise<void>;
-  /** Quits the application. */
+  /** Asks the application to quit; its quit step calls `installAtQuit`. */
   quit(): void;
   /** Folder that receives downloaded installers. */
   downloadDir: string;
@@ -135,8 +139,8 @@ export class UpdateService {
   private readonly now: () => number;
   private firstCheckTimer: unknown = null;
   private autoCheckTimer: unknown = null;
-  /** Cleared by `stopAutoUpdateCheck`: no notice goes out until the next start. */
-  private targetActive = true;
+  /** `mainWindowRef`: none until the first window, and again after `stopAutoUpdateCheck`. */
+  private target: UpdateTarget | null = null;
   private found: FoundUpdate | null = null;
   private downloaded: DownloadedUpdate | null = null;
   private downloading: Promise<void> | null = null;
@@ -147,12 +151,12 @@ export class UpdateService {
   }
 
   /**
-   * Restarts the schedule for a new main window: one check `FIRST_CHECK_DELAY_MS` from now,
-   * then one every `intervalMs`, counted from now.
+   * Restarts the schedule for a new main window, which becomes the target of the notices: one
+   * check `FIRST_CHECK_DELAY_MS` from now, then one every `intervalMs`, counted from now.
    */
-  startAutoUpdateCheck(intervalMs = CHECK_INTERVAL_MS): void {
+  startAutoUpdateCheck(window: UpdateTarget, intervalMs = CHECK_INTERVAL_MS): void {
     this.stopAutoUpdateCheck();
-    this.targetActive = true;
+    this.target = window;
     this.firstCheckTimer = this.timers.setTimeout(() => {
       this.firstCheckTimer = null;
       void this.scheduledCheck();
@@ -166,7 +170,7 @@ export class UpdateService {
     if (this.autoCheckTimer !== null) this.timers.clearInterval(this.autoCheckTimer);
     this.firstCheckTimer = null;
     this.autoCheckTimer = null;
-    this.targetActive = false;
+    this.target = null;
   }
 
   /** The running application's version. */
@@ -197,17 +201,20 @@ export class UpdateService {
   }
 
   /**
-   * Verifies the downloaded installer again, hands it to the operating system and quits. With
-   * nothing verified to install it only reports the error and the application keeps running.
+   * Verifies the downloaded installer and quits; the quit step hands it to the operating system.
+   * With nothing verified to install it only reports the error and the application keeps running.
    */
   async quitAndInstall(): Promise<void> {
     try {
       const update = this.downloaded;
       if (!update) throw new Error('没有已下载的更新');
-      await this.verifyDownloaded(update, () => verifyFile(update.filePath, update.installer));
-      await this.options.openInstaller(update.filePath);
-      update.handedOver = true;
-      this.options.logger.info(`已打开安装程序: ${update.filePath}`);
+      try {
+        await verifyFile(update.filePath, update.installer);
+      } catch (error) {
+        this.discard(update);
+        throw error;
+      }
+      this.options.logger.info(`退出并安装更新 ${update.version}`);
       this.options.quit();
     } catch (error) {
       this.fail('安装更新失败:', error);
@@ -215,8 +222,9 @@ export class UpdateService {
   }
 
   /**
-   * The quit step: stops the schedule and hands a verified download that was never installed to
-   * the operating system. Synchronous, because the quit does not wait.
+   * The before-quit step: stops the schedule and hands a verified download that was not handed
+   * over yet to the operating system, checking it once more first. Synchronous: the quit does
+   * not wait for its steps.
    */
   installAtQuit(): void {
     this.stopAutoUpdateCheck();
@@ -230,15 +238,22 @@ export class UpdateService {
       return;
     }
     update.handedOver = true;
-    this.options.logger.info(`退出时打开安装程序: ${update.filePath}`);
+    this.options.logger.info(`打开安装程序: ${update.filePath}`);
     this.options.openInstaller(update.filePath).catch((error: unknown) => {
       this.options.logger.error('退出时安装更新失败:', error);
     });
   }
 
+  /** A scheduled check does nothing while no feed is configured. */
   private async scheduledCheck(): Promise<void> {
-    if (!this.feedSetting()) return;
-    await this.checkForUpdate();
+    let setting: string;
+    try {
+      setting = this.feedSetting();
+    } catch (error) {
+      this.fail('检查更新失败:', error);
+      return;
+    }
+    if (setting) await this.checkForUpdate();
   }
 
   private feedSetting(): string {
@@ -310,6 +325,7 @@ export class UpdateService {
       throw error;
     }
     this.downloaded = { ...found, filePath, handedOver: false };
+    await this.removeOtherDownloads(filePath);
     this.options.logger.info(`更新已下载并校验: ${filePath}`);
     this.notify('update.updateDownloaded');
   }
@@ -353,16 +369,16 @@ export class UpdateService {
     if (!hash.digest().equals(installer.sha512)) throw digestMismatch();
   }
 
-  /** Runs a verification; a file that fails it is forgotten and removed, never opened. */
-  private async verifyDownloaded(update: DownloadedUpdate, verify: () => Promise<void>): Promise<void> {
-    try {
-      await verify();
-    } catch (error) {
-      this.discard(update);
-      throw error;
+  /** Installers of earlier downloads and broken transfers are of no use once a new one is verified. */
+  private async removeOtherDownloads(keep: string): Promise<void> {
+    const names = await fs.promises.readdir(this.options.downloadDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const entry = path.join(this.options.downloadDir, name);
+      if (entry !== keep) await fs.promises.rm(entry, { force: true, recursive: true }).catch(() => {});
     }
   }
 
+  /** A file that failed its verification is forgotten and removed, never opened. */
   private discard(update: DownloadedUpdate): void {
     if (this.downloaded === update) this.downloaded = null;
     fs.rmSync(update.filePath, { force: true });
@@ -374,8 +390,10 @@ export class UpdateService {
   }
 
   private notify(...[channel, ...payload]: NoticeArgs): void {
-    if (!this.targetActive) return;
-    this.options.send(channel, ...payload);
+    const target = this.target;
+    // With no window, or a closed one, the notice is dropped.
+    if (!target || target.isDestroyed()) return;
+    target.send(channel, ...payload);
   }
 }
 
@@ -402,24 +420,21 @@ export function createFileLogger(filePath: string, prefix = '[Update]'): UpdateL
 }
 
 /**
- * Opens a file with the platform's opener (xdg-open, open, explorer), without a shell, detached
- * so the installer outlives this process.
+ * Opens a file with the platform's opener (xdg-open, open, explorer; `KORVANE_OPENER` replaces
+ * it, as for every opener of the application), without a shell, detached so the installer
+ * outlives this process.
  */
-export function openWithSystem(filePath: string): Promise<void> {
-  const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer.exe' : 'xdg-open';
+export function openWithSystem(filePath: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const command =
+    env.KORVANE_OPENER || (process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer.exe' : 'xdg-open');
   return new Promise((resolve, reject) => {
-    const child = spawn(command, [filePath], { detached: true, stdio: 'ignore', shell: false });
+    const child = spawn(command, [filePath], { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();
       resolve();
     });
   });
-}
-
-/** Asks the process to quit through its own quit path. */
-function quitApplication(): void {
-  process.kill(process.pid, 'SIGTERM');
 }
 
 let defaultService: UpdateService | null = null;
@@ -429,11 +444,8 @@ export function updateService(): UpdateService {
   defaultService ??= new UpdateService({
     readSetting: configGet,
     fetch: httpFetch,
-    send: (channel, ...payload) => {
-      sendToMainWindow(channel, ...payload);
-    },
     openInstaller: openWithSystem,
-    quit: quitApplication,
+    quit: requestQuit,
     downloadDir: path.join(userDataDir(), 'updates'),
     logger: createFileLogger(path.join(userDataDir(), 'logs', 'main.log')),
     currentVersion: APP_VERSION,
@@ -443,5 +455,6 @@ export function updateService(): UpdateService {
 
 /** Ties the checker to the application's life: a schedule per main window, the install at quit. */
 export function connectUpdateLifecycle(service: UpdateService): void {
-  void service;
+  onMainWindowCreated((window) => service.startAutoUpdateCheck(window));
+  onBeforeQuit(() => service.installAtQuit());
 }
