@@ -23,15 +23,7 @@ export const CHECK_INTERVAL_MS = 86_400_000;
 export const PROGRESS_INTERVAL_MS = 100;
 const MAX_REDIRECTS = 5;
 
-/** The six update notices, as the main window receives them. */
-export type UpdateChannel =
-  | 'update.checking'
-  | 'update.updateAvailable'
-  | 'update.updateNotAvailable'
-  | 'update.downloadProgress'
-  | 'update.updateDownloaded'
-  | 'update.error';
-
+/** The six update notices with their payloads, as the main window receives them. */
 type NoticeArgs =
   | ['update.checking']
   | ['update.updateAvailable', UpdateAvailableInfo]
@@ -39,6 +31,9 @@ type NoticeArgs =
   | ['update.downloadProgress', DownloadProgress]
   | ['update.updateDownloaded']
   | ['update.error', string];
+
+/** The channels of the six update notices. */
+export type UpdateChannel = NoticeArgs[0];
 
 /** The timer functions the schedule uses; tests pass their own clock. */
 export interface UpdateTimers {
