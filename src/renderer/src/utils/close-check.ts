@@ -1,0 +1,63 @@
+/**
+ * The interface's answer to the backend's close check: close at once without unsaved tabs,
+ * otherwise ask whether to save, discard or keep the window.
+ */
+import { ref, type Ref } from 'vue';
+import { api } from '../api.js';
+import { CANCEL_CLOSE_CHANNEL, shellLayer } from '../shell.js';
+import type { useNoteStore } from '../stores/note-store.js';
+
+type NoteStore = ReturnType<typeof useNoteStore>;
+
+/** Tells the backend the window stays, so its close fallback does not close it later. */
+function keepWindow(): void {
+  shellLayer()?.notice(CANCEL_CLOSE_CHANNEL);
+}
+
+export function useCloseCheck(notes: NoteStore): {
+  showCloseConfirm: Ref<boolean>;
+  onCheckBeforeClose: () => void;
+  onCloseConfirmSave: () => Promise<void>;
+  onCloseConfirmDiscard: () => void;
+  onCloseConfirmCancel: () => void;
+} {
+  const showCloseConfirm = ref(false);
+
+  function onCheckBeforeClose(): void {
+    if (showCloseConfirm.value) return;
+    if (!notes.hasAnyDirtyTab()) {
+      api().vault.confirmClose();
+      return;
+    }
+    showCloseConfirm.value = true;
+  }
+
+  /**
+   * Writes every dirty tab, closes them all (the next start opens without tabs) and lets the
+   * window close. A failed write stops there: the window stays open with the tabs not yet written.
+   */
+  async function onCloseConfirmSave(): Promise<void> {
+    showCloseConfirm.value = false;
+    try {
+      await notes.closeAllTabs('save');
+    } catch (error) {
+      console.error('[App] saving before closing failed; the window stays open:', error);
+      keepWindow();
+      return;
+    }
+    api().vault.confirmClose();
+  }
+
+  /** Lets the window close without writing; the stored tab list stays for the next start. */
+  function onCloseConfirmDiscard(): void {
+    showCloseConfirm.value = false;
+    api().vault.confirmClose();
+  }
+
+  function onCloseConfirmCancel(): void {
+    showCloseConfirm.value = false;
+    keepWindow();
+  }
+
+  return { showCloseConfirm, onCheckBeforeClose, onCloseConfirmSave, onCloseConfirmDiscard, onCloseConfirmCancel };
+}
