@@ -100,3 +100,8 @@ export function lastSegment(path: string): string {
   const parts = path.split(/[/\\]/);
   return parts[parts.length - 1] ?? '';
 }
+
+/** Whether `path` is `ancestor` itself or lies anywhere below it. */
+export function holdsPath(ancestor: string, path: string): boolean {
+  return path === ancestor || path.startsWith(`${ancestor}/`);
+}
