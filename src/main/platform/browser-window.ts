@@ -102,8 +102,29 @@ export class BrowserWindow {
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     await cdp.send('Page.enable');
-    cdp.on('Page.windowOpen', (event) => this.options.onNewWindow?.(event.url));
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    cdp.on('Page.windowOpen', (event) => {
+      this.options.onNewWindow?.(event.url);
+      void this.closePopupsOf(targetInfo.targetId);
+    });
     this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+  }
+
+  /**
+   * Closes the windows this page opened. Playwright reports a new page only once its first
+   * navigation commits, which a download or an empty answer never does; the browser's own target
+   * list shows it at once.
+   */
+  private async closePopupsOf(openerId: string): Promise<void> {
+    for (let attempt = 0; attempt < 20 && this.cdp && !this.closed; attempt++) {
+      const { targetInfos } = await this.cdp.send('Target.getTargets').catch(() => ({ targetInfos: [] }));
+      const popups = targetInfos.filter((t) => t.type === 'page' && t.openerId === openerId);
+      if (popups.length) {
+        await Promise.all(popups.map((t) => this.cdp!.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {})));
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   private async answerDialog(dialog: Dialog): Promise<void> {

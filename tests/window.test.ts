@@ -1,0 +1,226 @@
+// The layer's window end to end: the backend opens Debian's chromium headful (under Xvfb in CI) on a
+// scripted interface page and the test drives that page through its control server.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Backend, tempDir } from './harness/backend.js';
+import { browserExecutable } from './harness/browser.js';
+import { launchBackend, processesMentioning } from './harness/processes.js';
+import { ScriptedPage } from './harness/scripted-page.js';
+
+const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY);
+const hasOpenbox = hasDisplay && process.platform === 'linux' && fs.existsSync('/usr/bin/openbox');
+
+let windowManager: ChildProcess | null = null;
+beforeAll(async () => {
+  // Maximising and minimising need a window manager; under a bare Xvfb there is none. On a desktop
+  // that has one, openbox declines to start and nothing changes.
+  if (hasOpenbox) {
+    windowManager = spawn('/usr/bin/openbox', ['--sm-disable'], { stdio: 'ignore' });
+    await new Promise((r) => setTimeout(r, 500));
+  }
+});
+afterAll(() => {
+  if (windowManager?.exitCode === null) windowManager.kill();
+});
+
+interface Running {
+  backend: Backend;
+  page: ScriptedPage;
+  opener: string;
+}
+const running: Running[] = [];
+afterEach(async () => {
+  for (const { backend, page } of running.splice(0)) {
+    // A page still open agrees to close, so the quit need not wait for the fallback.
+    if (backend.process.exitCode === null) {
+      await Promise.race([page.run("closeAnswer = 'confirm';"), new Promise((r) => setTimeout(r, 1000))]);
+    }
+    await backend.stop();
+    await page.close();
+  }
+});
+
+/** A recording stand-in for xdg-open: each call appends its arguments as one line of a log. */
+function recordingOpener(dir: string): string {
+  const script = path.join(dir, 'opener.sh');
+  fs.writeFileSync(script, `#!/bin/sh\nfor a in "$@"; do printf '%s\\t' "$a" >> '${dir}/opener.log'; done\nprintf '\\n' >> '${dir}/opener.log'\n`);
+  fs.chmodSync(script, 0o755);
+  return path.join(dir, 'opener.log');
+}
+
+function openerCalls(log: string): string[][] {
+  if (!fs.existsSync(log)) return [];
+  return fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => line.split('\t').filter(Boolean));
+}
+
+async function openWindow(options: { fallbackMs?: number; args?: string[]; userData?: string } = {}): Promise<Running> {
+  const page = await ScriptedPage.start();
+  const tools = tempDir('korvane-tools-');
+  const opener = recordingOpener(tools);
+  const backend = await Backend.start({
+    window: true,
+    userData: options.userData,
+    args: options.args,
+    env: {
+      KORVANE_BROWSER: browserExecutable(),
+      KORVANE_RENDERER_DIR: page.dir,
+      KORVANE_OPENER: path.join(tools, 'opener.sh'),
+      KORVANE_CLOSE_FALLBACK_MS: String(options.fallbackMs ?? 20_000),
+    },
+  });
+  const entry = { backend, page, opener };
+  running.push(entry);
+  await page.waitFor('loaded');
+  return entry;
+}
+
+/** Resolves with the exit code and the time of the exit; rejects when the backend still runs by then. */
+function exitOf(backend: Backend, timeoutMs: number): Promise<{ code: number | null; at: number }> {
+  return new Promise((resolve, reject) => {
+    if (backend.process.exitCode !== null) return resolve({ code: backend.process.exitCode, at: Date.now() });
+    const timer = setTimeout(() => reject(new Error(`backend still running after ${timeoutMs} ms`)), timeoutMs);
+    backend.process.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, at: Date.now() });
+    });
+  });
+}
+
+async function browsersLeft(userData: string): Promise<number[]> {
+  for (let i = 0; i < 20; i++) {
+    if (!processesMentioning(path.join(userData, 'window-profile')).length) return [];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return processesMentioning(path.join(userData, 'window-profile'));
+}
+
+/** Sends the ready notice from the page, once its guard question has had time to be answered. */
+async function ready(page: ScriptedPage): Promise<void> {
+  await page.run('api.vault.rendererReady(); await new Promise((r) => setTimeout(r, 200));');
+}
+
+describe.skipIf(!hasDisplay)('the window', () => {
+  it('closes at once when asked before the interface is ready, and leaves no browser behind', async () => {
+    const { backend, page } = await openWindow();
+    page.send('api.window.close();');
+    expect((await exitOf(backend, 8000)).code).toBe(0);
+    expect(page.count('check')).toBe(0);
+    expect(await browsersLeft(backend.userData)).toEqual([]);
+  });
+
+  it('once the interface is ready, asks it and closes right after its answer', async () => {
+    const { backend, page } = await openWindow({ fallbackMs: 20_000 });
+    await page.run("closeAnswer = 'confirm';");
+    await ready(page);
+    page.send('api.window.close();');
+    const [check] = await page.waitFor('check');
+    const exit = await exitOf(backend, 8000);
+    expect(exit.code).toBe(0);
+    expect(exit.at - check!.at).toBeLessThan(5000);
+  });
+
+  it('stays open past the fallback when the user cancels', async () => {
+    const { backend, page } = await openWindow({ fallbackMs: 1000 });
+    await page.run("closeAnswer = 'cancel';");
+    await ready(page);
+    page.send('api.window.close();');
+    await page.waitFor('check');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(backend.process.exitCode).toBeNull();
+    await expect(page.run('return 1 + 1;')).resolves.toBe(2);
+  });
+
+  it('without an answer closes at the fallback, which a second close request restarts', async () => {
+    const { backend, page } = await openWindow({ fallbackMs: 2000 });
+    await ready(page);
+    page.send('api.window.close();');
+    const [first] = await page.waitFor('check');
+    await new Promise((r) => setTimeout(r, 1000));
+    page.send('api.window.close();');
+    const checks = await page.waitFor('check', 2);
+    const exit = await exitOf(backend, 10_000);
+    expect(exit.code).toBe(0);
+    expect(exit.at - checks[1]!.at).toBeGreaterThanOrEqual(1800);
+    expect(exit.at - first!.at).toBeGreaterThanOrEqual(2800);
+  });
+
+  it('keeps running through a reload and delivers the launch file again', async () => {
+    const file = path.join(tempDir('korvane-files-'), 'launch.md');
+    fs.writeFileSync(file, '# launch\n');
+    const { backend, page } = await openWindow({ args: [file] });
+    await ready(page);
+    await page.waitFor('openFile');
+    page.send('location.reload();');
+    await page.waitFor('loaded', 2);
+    await ready(page);
+    const opened = await page.waitFor('openFile', 2);
+    expect(opened.map((e) => e.data)).toEqual([file, file]);
+    expect(backend.process.exitCode).toBeNull();
+  });
+
+  it('guards the page once ready, lets keyboard reloads pass, and lifts the guard with the may-close notice', async () => {
+    const { backend, page } = await openWindow();
+    expect(await page.run('return guarded();')).toBe(false);
+    await ready(page);
+    expect(await page.run('return guarded();')).toBe(true);
+    expect(await page.run("window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })); return guarded();")).toBe(false);
+    expect(await page.run('await new Promise((r) => setTimeout(r, 1100)); return guarded();')).toBe(true);
+    page.send("api.vault.confirmClose(); report('afterConfirm', guarded());");
+    const [after] = await page.waitFor('afterConfirm');
+    expect(after!.data).toBe(false);
+    expect((await exitOf(backend, 8000)).code).toBe(0);
+  });
+
+  it('hands new windows and external links to the system opener and refuses other schemes', async () => {
+    const { page, opener } = await openWindow();
+    // Answered once the layer has its hold on the window, new-window requests included.
+    await page.run("await korvaneShell.request('_window.getState');");
+    const target = `${page.origin}/elsewhere?a=1&b=$(id)`;
+    const popupClosed = await page.run(`
+      const popup = window.open(${JSON.stringify(target)});
+      await api.shell.openExternal('mailto:someone@example.com');
+      await api.shell.openExternal('javascript:alert(1)');
+      await api.shell.openExternal('file:///etc/passwd');
+      for (let i = 0; i < 50 && !popup.closed; i++) await new Promise((r) => setTimeout(r, 100));
+      return popup.closed;
+    `);
+    expect(popupClosed).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(openerCalls(opener).sort()).toEqual([[new URL(target).href], ['mailto:someone@example.com']].sort());
+  });
+
+  it('closes through the close check on SIGTERM, then quits and ends its browser', async () => {
+    const { backend, page } = await openWindow();
+    await page.run("closeAnswer = 'confirm';");
+    await ready(page);
+    backend.process.kill('SIGTERM');
+    await page.waitFor('check');
+    expect((await exitOf(backend, 8000)).code).toBe(0);
+    expect(await browsersLeft(backend.userData)).toEqual([]);
+  });
+});
+
+describe.skipIf(!hasOpenbox)('the window under a window manager', () => {
+  const state = (page: ScriptedPage) => page.run("return korvaneShell.request('_window.getState');");
+
+  it('toggles maximised and back, and a second launch restores it from minimised', async () => {
+    const file = path.join(tempDir('korvane-files-'), 'second.md');
+    fs.writeFileSync(file, '# second\n');
+    const { backend, page } = await openWindow();
+    await ready(page);
+    expect(await state(page)).toBe('normal');
+    await page.run('await api.window.toggleMaximize();');
+    await expect.poll(() => state(page)).toBe('maximized');
+    await page.run('await api.window.toggleMaximize();');
+    await expect.poll(() => state(page)).toBe('normal');
+
+    await page.run('await api.window.minimize();');
+    await expect.poll(() => state(page)).toBe('minimized');
+    const second = launchBackend({ userData: backend.userData, args: [file] });
+    expect(await second.exited).toBe(0);
+    await page.waitFor('openFile');
+    await expect.poll(() => state(page)).toBe('normal');
+  });
+});
