@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { compressBuffer, compressImage, replaceWithBackup } from './image-compress.js';
+
+const W = 120;
+const H = 80;
+
+/** A smooth gradient: few colours, so a palette encoding is far smaller than the raw one. */
+function gradient(): Sharp {
+  const raw = Buffer.alloc(W * H * 3);
+  for (let i = 0; i < W * H; i++) {
+    raw[i * 3] = (i % W) * 2;
+    raw[i * 3 + 1] = Math.floor(i / W) * 3;
+    raw[i * 3 + 2] = 128;
+  }
+  return sharp(raw, { raw: { width: W, height: H, channels: 3 } });
+}
+
+const onePixel = () => sharp({ create: { width: 1, height: 1, channels: 3, background: '#ff0000' } });
+
+let bigPng: Buffer;
+let bigJpeg: Buffer;
+let rotatedJpeg: Buffer;
+let tinyPng: Buffer;
+let tinyJpeg: Buffer;
+let losslessWebp: Buffer;
+
+beforeAll(async () => {
+  bigPng = await gradient().png({ compressionLevel: 0 }).toBuffer();
+  bigJpeg = await gradient().jpeg({ quality: 100 }).toBuffer();
+  rotatedJpeg = await gradient().jpeg({ quality: 100 }).withMetadata({ orientation: 6 }).toBuffer();
+  // Already as small as the encoder makes them: a palette pixel, and a pixel at quality 10.
+  tinyPng = await onePixel().png({ palette: true, compressionLevel: 9 }).toBuffer();
+  tinyJpeg = await onePixel().jpeg({ quality: 10, mozjpeg: true }).toBuffer();
+  losslessWebp = await gradient().webp({ lossless: true }).toBuffer();
+});
+
+const dirs: string[] = [];
+function dirWith(files: Record<string, Buffer | string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-compress-'));
+  dirs.push(dir);
+  for (const [name, bytes] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), bytes);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('compressImage', () => {
+  it.each([
+    ['picture.png', () => bigPng, 'png'],
+    ['PHOTO.JPG', () => bigJpeg, 'jpeg'],
+    ['photo.jpeg', () => bigJpeg, 'jpeg'],
+  ])('replaces %s with a smaller %s of itself and leaves no backup', async (name, bytes, format) => {
+    const dir = dirWith({ [name]: bytes() });
+    const file = path.join(dir, name);
+    const result = await compressImage(file);
+    const written = fs.readFileSync(file);
+    expect(result).toEqual({
+      success: true,
+      originalSize: bytes().length,
+      compressedSize: written.length,
+      savedPercent: Math.round(100 * (1 - written.length / bytes().length)),
+    });
+    expect(written.length).toBeLessThan(bytes().length);
+    expect((await sharp(written).metadata()).format).toBe(format);
+    expect(fs.readdirSync(dir)).toEqual([name]);
+  });
+
+  it('keeps a PNG palette output decodable with its size', async () => {
+    const dir = dirWith({ 'a.png': bigPng });
+    await compressImage(path.join(dir, 'a.png'));
+    const meta = await sharp(path.join(dir, 'a.png')).metadata();
+    expect([meta.width, meta.height, meta.format]).toEqual([W, H, 'png']);
+  });
+
+  it('turns a photo upright by its orientation before the metadata is dropped', async () => {
+    const dir = dirWith({ 'phone.jpg': rotatedJpeg });
+    await compressImage(path.join(dir, 'phone.jpg'));
+    const meta = await sharp(path.join(dir, 'phone.jpg')).metadata();
+    expect([meta.width, meta.height, meta.orientation]).toEqual([H, W, undefined]);
+  });
+
+  it('leaves an image that would not get smaller untouched, bytes and time', async () => {
+    const dir = dirWith({ 'dot.png': tinyPng });
+    const file = path.join(dir, 'dot.png');
+    const past = new Date('2020-01-02T03:04:05Z');
+    fs.utimesSync(file, past, past);
+    const result = await compressImage(file);
+    expect(result).toMatchObject({ success: true, originalSize: tinyPng.length, savedPercent: 0, error: '图片已经是最优状态，无需压缩' });
+    expect(result.compressedSize).toBeGreaterThanOrEqual(tinyPng.length);
+    expect(fs.readFileSync(file).equals(tinyPng)).toBe(true);
+    expect(fs.statSync(file).mtimeMs).toBe(past.getTime());
+  });
+
+  it.each([
+    ['anim.gif', '.gif'],
+    ['README', ''],
+  ])('refuses %s as unsupported, untouched', async (name, ext) => {
+    const dir = dirWith({ [name]: 'GIF89a-not-really' });
+    const result = await compressImage(path.join(dir, name));
+    expect(result).toEqual({
+      success: false,
+      originalSize: 17,
+      compressedSize: 17,
+      savedPercent: 0,
+      error: `不支持的图片格式: ${ext}（仅支持 PNG/JPEG/WebP）`,
+    });
+    expect(fs.readFileSync(path.join(dir, name), 'utf8')).toBe('GIF89a-not-really');
+  });
+
+  it('answers a missing file, and a .png that is no image, without touching anything', async () => {
+    const dir = dirWith({ 'fake.png': 'plain text' });
+    expect(await compressImage(path.join(dir, 'gone.png'))).toEqual({
+      success: false, originalSize: 0, compressedSize: 0, savedPercent: 0, error: '文件不存在',
+    });
+    const result = await compressImage(path.join(dir, 'fake.png'));
+    expect(result).toMatchObject({ success: false, originalSize: 0, compressedSize: 0, savedPercent: 0 });
+    expect(result.error).toBeTruthy();
+    expect(fs.readdirSync(dir)).toEqual(['fake.png']);
+    expect(fs.readFileSync(path.join(dir, 'fake.png'), 'utf8')).toBe('plain text');
+  });
+
+  it('fails without replacing anything when a file of the backup name is there', async () => {
+    const dir = dirWith({ 'a.png': bigPng, 'a.png.bak': 'the user’s own file' });
+    const result = await compressImage(path.join(dir, 'a.png'));
+    expect(result.success).toBe(false);
+    expect(fs.readFileSync(path.join(dir, 'a.png')).equals(bigPng)).toBe(true);
+    expect(fs.readFileSync(path.join(dir, 'a.png.bak'), 'utf8')).toBe('the user’s own file');
+  });
+});
+
+describe('replaceWithBackup', () => {
+  it('puts the previous bytes back and removes the backup when the write fails halfway', () => {
+    const dir = dirWith({ 'a.png': 'previous bytes' });
+    const file = path.join(dir, 'a.png');
+    const halfWrite = (target: string) => {
+      fs.writeFileSync(target, 'trunc');
+      throw new Error('disk full');
+    };
+    expect(() => replaceWithBackup(file, Buffer.from('new'), halfWrite)).toThrow('disk full');
+    expect(fs.readFileSync(file, 'utf8')).toBe('previous bytes');
+    expect(fs.readdirSync(dir)).toEqual(['a.png']);
+  });
+
+  it('replaces the bytes and keeps the permission bits', () => {
+    const dir = dirWith({ 'a.png': 'previous bytes' });
+    const file = path.join(dir, 'a.png');
+    fs.chmodSync(file, 0o640);
+    replaceWithBackup(file, Buffer.from('new'));
+    expect(fs.readFileSync(file, 'utf8')).toBe('new');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o640);
+    expect(fs.readdirSync(dir)).toEqual(['a.png']);
+  });
+});
+
+describe('compressBuffer', () => {
+  it.each([
+    ['image/png', () => bigPng, 'png'],
+    ['image/jpeg', () => bigJpeg, 'jpeg'],
+    ['image/jpg', () => bigJpeg, 'jpeg'],
+  ])('re-encodes %s smaller', async (mime, bytes, format) => {
+    const result = await compressBuffer(bytes(), mime);
+    expect(result.compressed).toBe(true);
+    expect(result.originalSize).toBe(bytes().length);
+    expect(result.compressedSize).toBe(result.buffer.length);
+    expect(result.buffer.length).toBeLessThan(bytes().length);
+    expect((await sharp(result.buffer).metadata()).format).toBe(format);
+  });
+
+  it.each([
+    ['image/gif', () => Buffer.from('GIF89a')],
+    ['image/svg+xml', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['image/png (not an image)', () => Buffer.from('plain text')],
+    ['image/jpeg (would grow)', () => tinyJpeg],
+    ['image/webp (would grow)', () => losslessWebp],
+  ])('hands back the very input for %s', async (label, bytes) => {
+    const input = bytes();
+    const result = await compressBuffer(input, label.split(' ')[0]!);
+    expect(result.buffer).toBe(input);
+    expect(result).toMatchObject({ compressed: false, originalSize: input.length, compressedSize: input.length });
+  });
+});
