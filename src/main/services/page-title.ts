@@ -1,0 +1,156 @@
+import { httpFetch } from './http-client.js';
+
+/** Bytes of the body that are examined; a title further in is not found. */
+export const TITLE_BYTE_LIMIT = 100_000;
+/** How long the status and headers may take to arrive. */
+export const HEADER_TIMEOUT_MS = 8_000;
+/** How long the body may take once the headers are there; what arrived by then is used. */
+export const BODY_TIMEOUT_MS = 8_000;
+
+const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  'User-Agent':
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+  'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
+};
+
+export interface FetchTitleOptions {
+  headerTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+}
+
+/** The character set a Content-Type header declares, lower-cased; null when it declares none. */
+export function headerCharset(contentType: string | null): string | null {
+  const match = /charset=([^\s;]*)/i.exec(contentType ?? '');
+  // A quoted value ("gbk") is the same label as the bare one.
+  return match ? match[1]!.replace(/^["']|["']$/g, '').toLowerCase() : null;
+}
+
+/** The character set of the first `<meta>` tag that declares one, lower-cased; null without. */
+export function metaCharset(html: string): string | null {
+  const match = /<meta[^>]+charset=["']?([^"';\s>]*)/i.exec(html);
+  return match ? match[1]!.toLowerCase() : null;
+}
+
+/**
+ * Decodes the page's bytes: UTF-8, unless the head's meta declaration or else the header names
+ * another character set the decoder knows. Invalid sequences become U+FFFD.
+ */
+export function decodePage(bytes: Uint8Array, contentType: string | null): string {
+  const utf8 = new TextDecoder('utf-8').decode(bytes);
+  const charset = metaCharset(utf8) ?? headerCharset(contentType) ?? 'utf-8';
+  if (charset === 'utf-8' || charset === 'utf8') return utf8;
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return utf8;
+  }
+}
+
+function characterOf(codePoint: number): string {
+  const scalar = codePoint > 0 && codePoint <= 0x10ffff && (codePoint < 0xd800 || codePoint > 0xdfff);
+  return scalar ? String.fromCodePoint(codePoint) : '\uFFFD';
+}
+
+// "&nbsp;" is a plain space here: the title is folded to single spaces afterwards.
+const NAMED_REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const REFERENCE = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(amp|lt|gt|quot|apos|nbsp));/g;
+
+/**
+ * Replaces each character reference once, left to right, so text that one replacement makes is
+ * never read again ("&amp;lt;" gives "&lt;"). Numeric references to no Unicode scalar value
+ * (zero, a surrogate, beyond U+10FFFF) become U+FFFD; named ones other than the six are kept.
+ */
+function decodeTitleReferences(text: string): string {
+  return text.replace(REFERENCE, (_all, hex?: string, dec?: string, name?: string) => {
+    if (hex !== undefined) return characterOf(parseInt(hex, 16));
+    if (dec !== undefined) return characterOf(parseInt(dec, 10));
+    return NAMED_REFERENCES[name!] ?? '';
+  });
+}
+
+// Unicode White_Space spelled out: `\s` would also fold U+FEFF and miss U+0085.
+const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
+
+/** The page's title as one line of text, or null when it has no title element or an empty one. */
+export function titleOf(html: string): string | null {
+  const match = /<title(?:\s[^>]*)?>([\s\S]*?)<\/title>/i.exec(html);
+  if (!match) return null;
+  // Runs are single spaces by now: trimming one at each end is enough (`trim` would take U+FEFF).
+  const title = decodeTitleReferences(match[1]!).replace(WHITE_SPACE_RUN, ' ').replace(/^ | $/g, '');
+  return title === '' ? null : title;
+}
+
+/** Reads at most `limit` bytes of the body, stopping early when `stopped` fires. */
+async function readPrefix(body: ReadableStream<Uint8Array>, limit: number, stopped: AbortSignal): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const onStop = () => void reader.cancel().catch(() => {});
+  stopped.addEventListener('abort', onStop, { once: true });
+  try {
+    while (length < limit && !stopped.aborted) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } catch (error) {
+    // The body timer ended the read: what arrived so far is used.
+    if (!stopped.aborted) throw error;
+  } finally {
+    stopped.removeEventListener('abort', onStop);
+    void reader.cancel().catch(() => {});
+  }
+  const all = new Uint8Array(Math.min(length, limit));
+  let offset = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, all.length - offset);
+    all.set(part, offset);
+    offset += part.length;
+    if (offset >= all.length) break;
+  }
+  return all;
+}
+
+/**
+ * The title of the web page at an http or https address, fetched through the backend's shared
+ * client (so the proxy applies), or null on any problem: another scheme, no answer within the
+ * header limit, a status outside 2xx, an unreadable body, no title.
+ */
+export async function fetchPageTitle(url: string, options: FetchTitleOptions = {}): Promise<string | null> {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return null;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+
+  const request = new AbortController();
+  const headerTimer = setTimeout(() => request.abort(), options.headerTimeoutMs ?? HEADER_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await httpFetch(target, { headers: REQUEST_HEADERS, redirect: 'follow', signal: request.signal });
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(headerTimer);
+  }
+
+  if (response.status < 200 || response.status > 299 || !response.body) {
+    void response.body?.cancel().catch(() => {});
+    return null;
+  }
+  const bodyDeadline = new AbortController();
+  const bodyTimer = setTimeout(() => bodyDeadline.abort(), options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
+  try {
+    const bytes = await readPrefix(response.body, TITLE_BYTE_LIMIT, bodyDeadline.signal);
+    return titleOf(decodePage(bytes, response.headers.get('content-type')));
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(bodyTimer);
+    request.abort();
+  }
+}
