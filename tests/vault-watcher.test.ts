@@ -143,6 +143,32 @@ describe('the re-index after a change', () => {
     seen.stop();
   });
 
+  it('after changes through the bridge leaves the rows a full re-index would write', async () => {
+    const { root, index } = await openIndexed({ 'a.md': 'a', 'dir/b.md': 'b', 'dir/sub/c.md': 'c', 'x.txt': 'x' });
+    const { api } = vb.session;
+    const seen = changes(vb.session);
+    await api.file.write('a.md', 'a saved');
+    await api.file.create('Meeting: Q1', 'dir');
+    await api.file.rename('x.txt', 'y');
+    await api.folder.rename('dir', 'moved');
+    await api.file.delete('moved/b.md');
+    await eventually(() => expect(seen.times.length).toBeGreaterThanOrEqual(1));
+    await sleep(700);
+    // A re-index of what is on disk now, by another program's touch, must change nothing.
+    const before = index.titles();
+    fs.writeFileSync(path.join(root, 'touch.md'), 't');
+    await eventually(() => expect(index.titles()['touch.md']).toBe('touch'));
+    expect(before).toEqual({
+      'a.md': 'a',
+      'moved/Meeting_ Q1.md': 'Meeting_ Q1',
+      'moved/sub/c.md': 'c',
+      'y.txt': 'y.txt',
+    });
+    const { 'touch.md': _touch, ...after } = index.titles();
+    expect(after).toEqual(before);
+    seen.stop();
+  });
+
   it('keeps the rows of hidden files the application wrote while they exist', async () => {
     const { root, index } = await openIndexed({ 'a.md': 'a' });
     await vb.session.api.file.write('.scratch.md', 'hidden but indexed #h');

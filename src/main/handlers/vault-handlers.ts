@@ -2,7 +2,15 @@ import type { HandlerRegistry } from '../handler-registry.js';
 import { registerDialogChannels, showOpenFolderDialog } from '../platform/dialogs.js';
 import { readAbsoluteFile, writeAbsoluteFile } from '../services/absolute-files.js';
 import { clearStatusCache } from '../services/sync-status-service.js';
+import { writeIndex } from '../services/vault-reindex.js';
 import { dbService, fileService, initServices, retainDatabase } from '../services/vault-services.js';
+
+/** A row moved by a rename keeps its place in the title mirror under its new path. */
+function moveTitle(titles: Map<string, string>, from: string, to: string, title: string): void {
+  if (!titles.has(from)) return;
+  titles.delete(from);
+  titles.set(to, title);
+}
 
 /**
  * The `vault`, `file` and `folder` handlers over the open vault's services, read afresh at each
@@ -38,15 +46,22 @@ export function registerVaultHandlers(registry: HandlerRegistry): void {
     const files = fileService;
     if (!files) return;
     files.writeNote(relPath, content);
-    dbService?.indexNote(relPath, files.getTitle(relPath), content);
+    const db = dbService;
+    if (!db) return;
+    const title = files.getTitle(relPath);
+    writeIndex(db, () => db.indexNote(relPath, title, content), (titles) => titles.set(relPath, title));
   });
 
   registry.handle('file.create', (_ctx, title: string, parentDir?: string) => {
     const files = fileService;
     if (!files) return null;
     const created = files.createNote(title, parentDir || '');
-    // Indexed under the title its file name gives, which a link to it resolves against.
-    dbService?.indexNote(created, files.getTitle(created), '');
+    const db = dbService;
+    if (db) {
+      // Indexed under the title its file name gives, which a link to it resolves against.
+      const fileTitle = files.getTitle(created);
+      writeIndex(db, () => db.indexNote(created, fileTitle, ''), (titles) => titles.set(created, fileTitle));
+    }
     return created;
   });
 
@@ -56,10 +71,16 @@ export function registerVaultHandlers(registry: HandlerRegistry): void {
     const release = db ? retainDatabase(db) : null;
     try {
       if (files) await files.deleteNote(relPath);
-      db?.transaction(() => {
-        db.removeNote(relPath);
-        db.deleteSnapshotsForNote(relPath);
-      });
+      if (!db) return;
+      writeIndex(
+        db,
+        () =>
+          db.transaction(() => {
+            db.removeNote(relPath);
+            db.deleteSnapshotsForNote(relPath);
+          }),
+        (titles) => titles.delete(relPath),
+      );
     } finally {
       release?.();
     }
@@ -71,10 +92,16 @@ export function registerVaultHandlers(registry: HandlerRegistry): void {
     const newPath = files.renameNote(oldPath, newTitle);
     const db = dbService;
     if (newPath !== oldPath && db) {
-      db.transaction(() => {
-        db.renameNote(oldPath, newPath, files.getTitle(newPath));
-        db.renameSnapshotsForNote(oldPath, newPath);
-      });
+      const title = files.getTitle(newPath);
+      writeIndex(
+        db,
+        () =>
+          db.transaction(() => {
+            db.renameNote(oldPath, newPath, title);
+            db.renameSnapshotsForNote(oldPath, newPath);
+          }),
+        (titles) => moveTitle(titles, oldPath, newPath, title),
+      );
     }
     return newPath;
   });
@@ -92,7 +119,13 @@ export function registerVaultHandlers(registry: HandlerRegistry): void {
     const release = db ? retainDatabase(db) : null;
     try {
       await files.deleteFolder(relPath);
-      if (db && notes.length) db.transaction(() => notes.forEach((note) => db.removeNote(note)));
+      if (db && notes.length) {
+        writeIndex(
+          db,
+          () => db.transaction(() => notes.forEach((note) => db.removeNote(note))),
+          (titles) => notes.forEach((note) => titles.delete(note)),
+        );
+      }
     } finally {
       release?.();
     }
@@ -104,14 +137,20 @@ export function registerVaultHandlers(registry: HandlerRegistry): void {
     const newPath = files.renameFolder(oldPath, newName);
     const db = dbService;
     if (newPath !== oldPath && db) {
-      const moved = files.listNotesInFolder(newPath);
-      db.transaction(() => {
-        for (const notePath of moved) {
-          const former = oldPath + notePath.slice(newPath.length);
-          db.renameNote(former, notePath, files.getTitle(notePath));
-          db.renameSnapshotsForNote(former, notePath);
-        }
-      });
+      const moves = files
+        .listNotesInFolder(newPath)
+        .map((notePath) => ({ from: oldPath + notePath.slice(newPath.length), to: notePath, title: files.getTitle(notePath) }));
+      writeIndex(
+        db,
+        () =>
+          db.transaction(() => {
+            for (const { from, to, title } of moves) {
+              db.renameNote(from, to, title);
+              db.renameSnapshotsForNote(from, to);
+            }
+          }),
+        (titles) => moves.forEach(({ from, to, title }) => moveTitle(titles, from, to, title)),
+      );
     }
     return newPath;
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './database-service.js';
 import { FileService } from './file-service.js';
@@ -54,6 +55,25 @@ describe('reindexVault', () => {
     write('a.md', 'same size but longer');
     fs.utimesSync(path.join(vault, 'a.md'), new Date(mtimeMs), new Date(mtimeMs));
     expect(reindexVault(files, db).indexed).toBe(1);
+  });
+
+  it.each([
+    ['this connection', () => db.indexNote('a.md', 'Wrong', 'a')],
+    ['another connection', () => {
+      const other = new Database(path.join(vault, '.korvane', 'index.db'));
+      other.prepare("UPDATE notes SET title = 'Wrong' WHERE path = 'a.md'").run();
+      other.close();
+    }],
+  ])('re-indexes an unchanged file whose title was changed since by %s', (_who, retitle) => {
+    write('a.md', 'a');
+    write('linked-target.md', 't');
+    fs.symlinkSync(path.join(vault, 'linked-target.md'), path.join(vault, 'link.md'));
+    reindexVault(files, db);
+    expect(reindexVault(files, db)).toMatchObject({ indexed: 0, removed: 0 });
+    retitle();
+    expect(reindexVault(files, db)).toMatchObject({ indexed: 1, removed: 0 });
+    expect(db.db.prepare("SELECT title FROM notes WHERE path = 'a.md'").pluck().get()).toBe('a');
+    expect(paths()).toEqual(['a.md', 'link.md', 'linked-target.md']);
   });
 
   it('keeps nothing of a re-index whose database step fails, so the next one does it all again', () => {

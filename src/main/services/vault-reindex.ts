@@ -2,12 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DatabaseService } from './database-service.js';
 import type { FileService } from './file-service.js';
+import { scanVault, type FileStamp, type ScannedFile } from './vault-scan.js';
 
-/** Size and modification time of a file when it was last indexed. */
-export interface FileStamp {
-  size: number;
-  mtimeMs: number;
-}
+export type { FileStamp } from './vault-scan.js';
 
 export interface ReindexResult {
   indexed: number;
@@ -28,6 +25,45 @@ export function indexedStamps(db: DatabaseService): Map<string, FileStamp> {
     stampsByDatabase.set(db, stamps);
   }
   return stamps;
+}
+
+/**
+ * The titles of the index's rows as this process last saw them, with the database's change
+ * counters at that moment: while neither this connection (`total_changes`) nor any other
+ * (`data_version`) has written since, the copy is exact and the table need not be read again.
+ */
+interface TitleMirror {
+  titles: Map<string, string>;
+  changes: string;
+}
+const mirrors = new WeakMap<DatabaseService, TitleMirror>();
+
+function changeCounters(db: DatabaseService): string {
+  const changes = db.db.prepare('SELECT total_changes()').pluck().get();
+  const version = db.db.pragma('data_version', { simple: true });
+  return `${String(changes)}:${String(version)}`;
+}
+
+/**
+ * Runs a synchronous index write of a handler and brings the title mirror along (`update`
+ * applies the write's effect on the row titles), so the next re-index need not read every
+ * title again. A mirror that was not exact before stays unused; a write that throws leaves it
+ * unused too, since the change counters have moved.
+ */
+export function writeIndex<T>(db: DatabaseService, write: () => T, update: (titles: Map<string, string>) => void): T {
+  const mirror = mirrors.get(db);
+  const exact = mirror !== undefined && mirror.changes === changeCounters(db);
+  const result = write();
+  if (exact) {
+    update(mirror.titles);
+    mirror.changes = changeCounters(db);
+  }
+  return result;
+}
+
+/** path → title of every row, read from the table. */
+function readRowTitles(db: DatabaseService): Map<string, string> {
+  return new Map(db.listIndexedNotes().map((row) => [row.path, row.title]));
 }
 
 /** The file's size and modification time, links followed; null when it is gone. */
@@ -76,25 +112,26 @@ export function logUnreadable(relPath: string, error: unknown): void {
  */
 export function reindexVault(files: FileService, db: DatabaseService): ReindexResult {
   const root = files.getVaultPath();
-  const notes = files.listNotes();
-  const allFiles = files.listAllFiles();
-  const rows = new Map(db.listIndexedNotes().map((row) => [row.path, row.title]));
+  const { notes, files: allFiles } = scanVault(root);
+  const mirror = mirrors.get(db);
+  const rows = mirror && mirror.changes === changeCounters(db) ? mirror.titles : readRowTitles(db);
   const stamps = indexedStamps(db);
-  const written = new Map<string, FileStamp>();
+  const written: Array<[string, string, FileStamp]> = [];
   const removedPaths: string[] = [];
   const result: ReindexResult = { indexed: 0, skipped: 0, removed: 0, failed: [] };
-  const listed = new Set<string>();
+  // Rows met among the listed files; when that is every row, none is left to remove.
+  let rowsListed = 0;
 
-  const upToDate = (relPath: string, title: string, stamp: FileStamp) =>
-    sameStamp(stamps.get(relPath), stamp) && rows.get(relPath) === title;
+  const upToDate = (entry: ScannedFile) => {
+    const title = rows.get(entry.path);
+    if (title !== undefined) rowsListed++;
+    return title === entry.title && sameStamp(stamps.get(entry.path), entry.stamp);
+  };
 
   db.transaction(() => {
     for (const note of notes) {
-      listed.add(note.path);
-      // Stamped before reading: a change made while reading is seen by the next re-index.
-      const stamp = stampOf(path.join(root, note.path));
-      if (!stamp) continue;
-      if (upToDate(note.path, note.title, stamp)) {
+      // The all-files loop below counts the rows of every note that is a regular file.
+      if (note.linked ? upToDate(note) : upToDateUncounted(note)) {
         result.skipped++;
         continue;
       }
@@ -106,33 +143,52 @@ export function reindexVault(files: FileService, db: DatabaseService): ReindexRe
         result.failed.push(note.path);
         continue;
       }
+      // The stamp was read before the text: a change made meanwhile is seen by the next re-index.
       db.indexNote(note.path, note.title, text);
-      written.set(note.path, stamp);
+      written.push([note.path, note.title, note.stamp]);
       result.indexed++;
     }
     for (const file of allFiles) {
-      listed.add(file.path);
-      if (endsInMd(file.path)) continue;
-      const stamp = stampOf(path.join(root, file.path));
-      if (!stamp) continue;
-      if (upToDate(file.path, file.title, stamp)) {
+      if (endsInMd(file.path)) {
+        if (rows.has(file.path)) rowsListed++;
+        continue;
+      }
+      if (upToDate(file)) {
         result.skipped++;
         continue;
       }
       db.indexFile(file.path, file.title);
-      written.set(file.path, stamp);
+      written.push([file.path, file.title, file.stamp]);
       result.indexed++;
     }
-    for (const rowPath of rows.keys()) {
-      // Rows of hidden files, which no listing shows, stay while their files exist.
-      if (listed.has(rowPath) || somethingAt(path.join(root, rowPath))) continue;
-      db.removeNote(rowPath);
-      removedPaths.push(rowPath);
+    if (rowsListed < rows.size) {
+      const listed = new Set<string>();
+      for (const entry of notes) listed.add(entry.path);
+      for (const entry of allFiles) listed.add(entry.path);
+      for (const rowPath of rows.keys()) {
+        // Rows of hidden files, which no listing shows, stay while their files exist.
+        if (listed.has(rowPath) || somethingAt(path.join(root, rowPath))) continue;
+        db.removeNote(rowPath);
+        removedPaths.push(rowPath);
+      }
     }
   });
 
-  for (const [relPath, stamp] of written) stamps.set(relPath, stamp);
-  for (const relPath of removedPaths) stamps.delete(relPath);
+  // Kept only once committed: a failed re-index leaves the stamps and the mirror as they were.
+  const titles = rows;
+  for (const [relPath, title, stamp] of written) {
+    stamps.set(relPath, stamp);
+    titles.set(relPath, title);
+  }
+  for (const relPath of removedPaths) {
+    stamps.delete(relPath);
+    titles.delete(relPath);
+  }
+  mirrors.set(db, { titles, changes: changeCounters(db) });
   result.removed = removedPaths.length;
   return result;
+
+  function upToDateUncounted(entry: ScannedFile): boolean {
+    return rows.get(entry.path) === entry.title && sameStamp(stamps.get(entry.path), entry.stamp);
+  }
 }

@@ -1,0 +1,18 @@
+// `npm run bench`: runs every benchmark in turn, each in its own Node process with tsx.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const BENCHES = ['bench/index.ts', 'bench/reindex.ts'];
+
+let failed = 0;
+for (const bench of BENCHES) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, bench)], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`[bench] ${bench} failed (${result.signal ?? `exit ${result.status}`})`);
+    failed += 1;
+  }
+}
+process.exit(failed === 0 ? 0 : 1);
