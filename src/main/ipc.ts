@@ -1,4 +1,5 @@
 import type { HandlerRegistry } from './handler-registry.js';
+import { registerAgentHandlers } from './handlers/agent-handlers.js';
 import { registerClipboardHandlers } from './handlers/clipboard-handlers.js';
 import { registerConfigHandlers } from './handlers/config-handlers.js';
 import { registerFeatureHandlers } from './handlers/feature-handlers.js';
@@ -23,5 +24,6 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerWindowHandlers(registry);
   registerUrlHandlers(registry);
   registerUpdateHandlers(registry);
+  registerAgentHandlers(registry);
   registerFeatureHandlers(registry);
 }

@@ -9,7 +9,7 @@ export function registerFeatureHandlers(registry: HandlerRegistry): void {
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
     'export.pdf', 'export.html', 'export.docx',
     'ai.generateSummary', 'ai.recommendTags', 'ai.generateImage', 'ai.polishContent', 'ai.formatContent', 'ai.chat',
-    'agent.chat', 'agent.clearSession', 'agent.abort',
+    'agent.clearSession', 'agent.abort',
     'feed.list', 'feed.add', 'feed.update', 'feed.delete', 'feed.refresh', 'feed.refreshAll', 'feed.cancelRefreshAll',
     'material.list', 'material.get', 'material.updateStatus', 'material.markAllRead', 'material.toggleStar',
     'material.delete', 'material.deleteAllRead', 'material.deleteAll', 'material.counts', 'material.clip',
