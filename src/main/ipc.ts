@@ -9,6 +9,7 @@ import { registerUpdateHandlers } from './handlers/update-handlers.js';
 import { registerUrlHandlers } from './handlers/url-handlers.js';
 import { registerVaultHandlers } from './handlers/vault-handlers.js';
 import { registerWindowHandlers } from './handlers/window-handlers.js';
+import { registerShellServices } from './platform/shell-services.js';
 
 /**
  * Registers one handler for each request of the bridge, once per process, before the main window
@@ -26,4 +27,5 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerUpdateHandlers(registry);
   registerAgentHandlers(registry);
   registerFeatureHandlers(registry);
+  registerShellServices(registry);
 }

@@ -10,6 +10,11 @@ import {
   initConfigService,
 } from '../services/config-service.js';
 import { applyGlobalProxy, PROXY_CONFIG_KEY } from '../services/proxy-service.js';
+import { announcingChange } from '../services/config-changes.js';
+
+function keysOf(record: unknown): string[] {
+  return record && typeof record === 'object' ? Object.keys(record) : [];
+}
 
 /**
  * The `config` and `proxy` handlers. Registering them loads the configuration store, so every
@@ -19,12 +24,15 @@ export function registerConfigHandlers(registry: HandlerRegistry): void {
   initConfigService(userDataDir());
 
   registry.handle('config.get', (_ctx, key: string) => configGet(key));
-  registry.handle('config.set', (_ctx, key: string, value: unknown) => configSet(key, value));
-  registry.handle('config.remove', (_ctx, key: string) => configRemove(key));
+  // Each write reports its keys, so what follows the settings (the menu's checks) is rebuilt.
+  registry.handle('config.set', (_ctx, key: string, value: unknown) => announcingChange([key], () => configSet(key, value)));
+  registry.handle('config.remove', (_ctx, key: string) => announcingChange([key], () => configRemove(key)));
   registry.handle('config.getAll', () => configGetAll());
-  registry.handle('config.setMultiple', (_ctx, items: Record<string, unknown>) => configSetMultiple(items));
+  registry.handle('config.setMultiple', (_ctx, items: Record<string, unknown>) =>
+    announcingChange(keysOf(items), () => configSetMultiple(items)),
+  );
   registry.handle('config.migrateFromLocalStorage', (_ctx, data: Record<string, unknown>) =>
-    configMigrateFromLocalStorage(data),
+    announcingChange(keysOf(data), () => configMigrateFromLocalStorage(data)),
   );
 
   registry.handle('proxy.set', (_ctx, proxyUrl: unknown) => {
