@@ -167,6 +167,8 @@ describe.skipIf(!hasDisplay)('the window', () => {
     expect(await page.run('return guarded();')).toBe(true);
     expect(await page.run("window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })); return guarded();")).toBe(false);
     expect(await page.run('await new Promise((r) => setTimeout(r, 1100)); return guarded();')).toBe(true);
+    expect(await page.run("window.dispatchEvent(new Event('korvane-reload')); return guarded();")).toBe(false);
+    expect(await page.run('await new Promise((r) => setTimeout(r, 1100)); return guarded();')).toBe(true);
     page.send("api.vault.confirmClose(); report('afterConfirm', guarded());");
     const [after] = await page.waitFor('afterConfirm');
     expect(after!.data).toBe(false);

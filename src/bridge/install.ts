@@ -8,8 +8,15 @@ import { BRIDGE_PATH } from './protocol.js';
 import type { SocketLike } from './bridge-client.js';
 
 /**
+ * Dispatched on `window` by the interface right before it reloads itself (the menu's reload), so
+ * the reload is not taken for a close.
+ */
+const RELOAD_EVENT = 'korvane-reload';
+
+/**
  * Holds the page open against the browser's own closing once the interface is ready, so a close
- * of a layer window reaches the backend's close check first. A reload from the keyboard passes.
+ * of a layer window reaches the backend's close check first. A reload from the keyboard, or one
+ * announced with `RELOAD_EVENT`, passes.
  */
 function closeGuard(shell: ShellLayer) {
   let installed = false;
@@ -19,12 +26,13 @@ function closeGuard(shell: ShellLayer) {
     event.preventDefault();
     event.returnValue = '';
   };
+  const letReloadPass = () => {
+    reloading = true;
+    setTimeout(() => (reloading = false), 1000);
+  };
   const onKey = (event: KeyboardEvent) => {
     const key = event.key.toLowerCase();
-    if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) {
-      reloading = true;
-      setTimeout(() => (reloading = false), 1000);
-    }
+    if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) letReloadPass();
   };
   return {
     install() {
@@ -35,6 +43,7 @@ function closeGuard(shell: ShellLayer) {
           if (!isLayerWindow || !installed) return;
           window.addEventListener('beforeunload', guard);
           window.addEventListener('keydown', onKey, true);
+          window.addEventListener(RELOAD_EVENT, letReloadPass);
         },
         () => {},
       );
@@ -43,6 +52,7 @@ function closeGuard(shell: ShellLayer) {
       installed = false;
       window.removeEventListener('beforeunload', guard);
       window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener(RELOAD_EVENT, letReloadPass);
     },
   };
 }
