@@ -2,10 +2,14 @@ import { shallowRef } from 'vue';
 import type { FileSyncStatus } from '../../../shared/types/index.js';
 import { api } from '../api.js';
 
-/** Builds the map from a status answer: entries with a path and a status, a later one winning. */
-function mapOf(list: readonly unknown[]): Map<string, FileSyncStatus> {
+/**
+ * The map a status answer gives: entries with a non-empty path and status, a later entry of a
+ * path winning; null for an answer that is not a list.
+ */
+export function statusMapOf(answer: unknown): Map<string, FileSyncStatus> | null {
+  if (!Array.isArray(answer)) return null;
   const map = new Map<string, FileSyncStatus>();
-  for (const entry of list) {
+  for (const entry of answer as unknown[]) {
     if (!entry || typeof entry !== 'object') continue;
     const { path, status } = entry as { path?: unknown; status?: unknown };
     if (typeof path === 'string' && path && typeof status === 'string' && status) map.set(path, status as FileSyncStatus);
@@ -23,8 +27,8 @@ export function useSyncStatusMap() {
   /** Loads every status the sync engine holds for the open vault; a non-list answer is ignored. */
   async function loadFileSyncStatus(): Promise<void> {
     try {
-      const list: unknown = await api().sync.getAllFileStatus();
-      if (Array.isArray(list)) fileSyncStatusMap.value = mapOf(list);
+      const map = statusMapOf(await api().sync.getAllFileStatus());
+      if (map) fileSyncStatusMap.value = map;
     } catch {
       // the map keeps what it had
     }
@@ -39,7 +43,8 @@ export function useSyncStatusMap() {
       await loadFileSyncStatus();
       return;
     }
-    if (Array.isArray(list)) fileSyncStatusMap.value = mapOf(list);
+    const map = statusMapOf(list);
+    if (map) fileSyncStatusMap.value = map;
   }
 
   /** Sets one status from a live event; the same status again leaves the map object as it is. */
@@ -54,7 +59,7 @@ export function useSyncStatusMap() {
   async function refreshSingleFileSyncStatus(relativePath: string): Promise<void> {
     try {
       const info: unknown = await api().sync.getFileStatus(relativePath);
-      const [entry] = mapOf([info]);
+      const [entry] = statusMapOf([info]) ?? [];
       if (!entry) return;
       const next = new Map(fileSyncStatusMap.value);
       next.set(entry[0], entry[1]);

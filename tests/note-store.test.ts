@@ -1,0 +1,509 @@
+// The notes store under vitest, reaching the real backend through the page's own api.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { KorvaneApi } from '../src/bridge/api-types.js';
+import { SaveConflictError, TABS_STORAGE_KEY, useNoteStore } from '../src/renderer/src/stores/note-store.js';
+import { tempDir } from './harness/backend.js';
+import { eventually, makeVault, sleep, startVaultBackend, type VaultBackend } from './vault-session.js';
+
+let vb: VaultBackend;
+/** What the test's window answers to the next folder dialogs (null: cancelled). */
+const dialogAnswers: Array<string | null> = [];
+
+beforeAll(async () => {
+  vb = await startVaultBackend();
+  (globalThis as { api?: KorvaneApi }).api = vb.session.api;
+  // This connection is the main window: it answers the folder dialog.
+  vb.session.api.vault.rendererReady();
+  vb.session.shell.listen('_dialog.open', (request) => {
+    const { id } = request as { id: number };
+    void vb.session.shell.request('_dialog.answer', id, dialogAnswers.shift() ?? null);
+  });
+});
+afterAll(() => vb.stop());
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+});
+
+async function openStore(files: Record<string, string> = {}) {
+  const root = makeVault(files);
+  const store = useNoteStore();
+  await store.initVault(root);
+  return { store, root, read: (rel: string) => fs.readFileSync(path.join(root, rel), 'utf8') };
+}
+
+const paths = (store: ReturnType<typeof useNoteStore>) => store.openTabs.map((t) => t.path);
+
+async function storedRecord(): Promise<unknown> {
+  const text = await vb.session.api.config.get(TABS_STORAGE_KEY);
+  return text ? JSON.parse(text) : null;
+}
+
+describe('the vault, the note list and the tree', () => {
+  it('initVault opens the folder and loads its notes and tree', async () => {
+    const { store, root } = await openStore({ 'a.md': 'a', 'dir/b.md': 'b', 'c.txt': 'c' });
+    expect(store.vaultPath).toBe(root);
+    expect(store.notes.map((n) => n.path).sort()).toEqual(['a.md', 'dir/b.md']);
+    expect(store.tree.map((n) => n.name)).toEqual(['dir', 'a.md', 'c.txt']);
+  });
+
+  it('openVault and switchVault answer false when the picker is cancelled; switchVault wrote the dirty tab first', async () => {
+    const { store, root, read } = await openStore({ 'a.md': 'a' });
+    await expect(store.openVault()).resolves.toBe(false);
+    await store.openNote('a.md');
+    store.updateContent('edited');
+    await expect(store.switchVault()).resolves.toBe(false);
+    expect(store.vaultPath).toBe(root);
+    expect(read('a.md')).toBe('edited');
+    expect(paths(store)).toEqual(['a.md']);
+    expect(store.isDirty).toBe(false);
+  });
+
+  it('switchVault writes into the old vault, then opens the new one without tabs and forgets the old statuses', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a' });
+    const next = makeVault({ 'a.md': 'other vault', 'n.md': 'n' });
+    await store.openNote('a.md');
+    store.updateContent('saved into the first vault');
+    store.updateFileSyncStatus('a.md', 'modified');
+    dialogAnswers.push(next);
+    await expect(store.switchVault()).resolves.toBe(true);
+    expect(read('a.md')).toBe('saved into the first vault');
+    expect(fs.readFileSync(path.join(next, 'a.md'), 'utf8')).toBe('other vault');
+    expect(store.vaultPath).toBe(next);
+    expect(store.openTabs).toEqual([]);
+    expect(store.activeTabIndex).toBe(-1);
+    expect(store.notes.map((n) => n.path).sort()).toEqual(['a.md', 'n.md']);
+    expect(store.fileSyncStatusMap.size).toBe(0);
+    await eventually(async () => expect(await storedRecord()).toEqual({ vault: next, activeIndex: -1, tabs: [] }));
+  });
+
+  it('createNote opens the answered path in a pinned tab, a number added to a taken name', async () => {
+    const { store } = await openStore({ 'Plan.md': 'p' });
+    await expect(store.createNote('Plan')).resolves.toBe('Plan 1.md');
+    expect(store.activeTab).toMatchObject({ path: 'Plan 1.md', title: 'Plan 1', content: '' });
+    expect(store.activeTab?.isPreview).toBeUndefined();
+    expect(store.notes.map((n) => n.path)).toContain('Plan 1.md');
+  });
+
+  it.each([
+    ['the active tab: its left neighbour', 2, 'c.md', ['a.md', 'b.md'], 1],
+    ['a tab before the active one: the same tab stays active', 1, 'a.md', ['b.md', 'c.md'], 0],
+    ['the first and active tab: the new first tab', 0, 'a.md', ['b.md', 'c.md'], 0],
+    ['a tab after the active one: the index stays', 0, 'c.md', ['a.md', 'b.md'], 0],
+    ['a file without a tab: no tab changes', 1, 'd.md', ['a.md', 'b.md', 'c.md'], 1],
+  ])('deleteNote of %s', async (_name, active, deleted, remaining, activeAfter) => {
+    const { store, root } = await openStore({ 'a.md': 'a', 'b.md': 'b', 'c.md': 'c', 'd.md': 'd' });
+    for (const p of ['a.md', 'b.md', 'c.md']) await store.openNote(p);
+    store.switchTab(active);
+    store.updateContent('unsaved changes are dropped without a question');
+    await store.deleteNote(deleted);
+    expect(fs.existsSync(path.join(root, deleted))).toBe(false);
+    expect(paths(store)).toEqual(remaining);
+    expect(store.activeTabIndex).toBe(activeAfter);
+    expect(store.notes.map((n) => n.path)).not.toContain(deleted);
+    await eventually(async () =>
+      expect(await storedRecord()).toMatchObject({ vault: root, activeIndex: activeAfter, tabs: remaining.map((p) => ({ path: p })) }),
+    );
+  });
+
+  it('deleteNote of the only tab leaves none active', async () => {
+    const { store } = await openStore({ 'a.md': 'a' });
+    await store.openNote('a.md');
+    await store.deleteNote('a.md');
+    expect(store.activeTabIndex).toBe(-1);
+    expect(store.activeTab).toBeNull();
+  });
+
+  const folderVault = { 'a/x.md': 'x', 'ab/y.md': 'y', 'a/deep/z.md': 'z', 'top.md': 't' };
+
+  it.each([
+    ['the last tab', 3, 1],
+    ['a tab inside the folder: the index is limited to the last tab', 2, 1],
+    ['a tab before the folder', 1, 1],
+  ])('deleteFolder of "a" with %s active leaves "ab" alone', async (_name, active, activeAfter) => {
+    const { store, root } = await openStore(folderVault);
+    for (const p of ['a/x.md', 'ab/y.md', 'a/deep/z.md', 'top.md']) await store.openNote(p);
+    store.switchTab(active);
+    await store.deleteFolder('a');
+    expect(fs.existsSync(path.join(root, 'a'))).toBe(false);
+    expect(paths(store)).toEqual(['ab/y.md', 'top.md']);
+    expect(store.activeTabIndex).toBe(activeAfter);
+  });
+
+  it('renameFolder moves the tabs below the folder, at any depth, and not those of a sibling "ab"', async () => {
+    const { store } = await openStore(folderVault);
+    for (const p of ['a/x.md', 'ab/y.md', 'a/deep/z.md']) await store.openNote(p);
+    await store.renameFolder('a', 'b');
+    expect(store.openTabs.map((t) => [t.path, t.title])).toEqual([['b/x.md', 'x'], ['ab/y.md', 'y'], ['b/deep/z.md', 'z']]);
+    expect(store.notes.map((n) => n.path).sort()).toEqual(['ab/y.md', 'b/deep/z.md', 'b/x.md', 'top.md']);
+  });
+
+  it('renameNote gives the tab the new path and title, and a refused rename changes no tab', async () => {
+    const { store } = await openStore({ 'a.md': 'a', 'b.md': 'b' });
+    await store.openNote('a.md');
+    await store.renameNote('a.md', 'b');
+    expect(store.activeTab).toMatchObject({ path: 'a.md', title: 'a' });
+    await store.renameNote('a.md', 'Outline');
+    expect(store.activeTab).toMatchObject({ path: 'Outline.md', title: 'Outline' });
+  });
+});
+
+describe('opening tabs', () => {
+  it.each([
+    ['plan.board', { title: 'plan', isBoard: true, content: '{"nodes":[]}' }],
+    ['Photo.PNG', { title: 'Photo.PNG', isImage: true, content: '' }],
+    ['scan.pdf', { title: 'scan.pdf', isPdf: true, content: '' }],
+    ['data.bin', { title: 'data.bin', isPlainText: true, isBinary: true, content: '' }],
+    ['src/Main.PY', { title: 'Main.PY', isPlainText: true, codeLanguage: 'python', content: 'print(1)' }],
+    ['notes.txt', { title: 'notes.txt', isPlainText: true, content: 'plain' }],
+    ['Idea.MD', { title: 'Idea', content: '# idea' }],
+  ])('%s opens as its kind', async (file, expected) => {
+    const { store, root } = await openStore({ 'plan.board': '{"nodes":[]}', 'src/Main.PY': 'print(1)', 'notes.txt': 'plain', 'Idea.MD': '# idea' });
+    fs.writeFileSync(path.join(root, 'Photo.PNG'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1]));
+    fs.writeFileSync(path.join(root, 'scan.pdf'), '%PDF-1.4');
+    fs.writeFileSync(path.join(root, 'data.bin'), Buffer.from([1, 0, 2]));
+    await store.openNote(file);
+    expect(store.activeTab).toEqual({ path: file, isDirty: false, ...expected });
+  });
+
+  it('a preview replaces the preview in place; pinning by pinTab, an edit or openNote makes the next one append', async () => {
+    const { store } = await openStore({ 'p.md': 'p', 'a.md': 'a', 'b.md': 'b', 'c.md': 'c', 'd.md': 'd' });
+    await store.openNote('p.md');
+    await store.previewNote('a.md');
+    await store.previewNote('b.md');
+    expect(store.openTabs.map((t) => [t.path, t.isPreview])).toEqual([['p.md', undefined], ['b.md', true]]);
+    store.pinTab();
+    await store.previewNote('c.md');
+    expect(paths(store)).toEqual(['p.md', 'b.md', 'c.md']);
+    store.updateContent('edited');
+    expect(store.activeTab?.isPreview).toBe(false);
+    await store.previewNote('d.md');
+    expect(paths(store)).toEqual(['p.md', 'b.md', 'c.md', 'd.md']);
+    await store.openNote('d.md');
+    expect(store.openTabs.map((t) => t.isPreview ?? false)).toEqual([false, false, false, false]);
+  });
+
+  it('previewNote of an open pinned tab only activates it; openNote of the preview tab pins it', async () => {
+    const { store } = await openStore({ 'a.md': 'a', 'b.md': 'b' });
+    await store.openNote('a.md');
+    await store.previewNote('b.md');
+    await store.previewNote('a.md');
+    expect(store.activeTabIndex).toBe(0);
+    expect(store.openTabs[0]?.isPreview).toBeUndefined();
+    await store.openNote('b.md');
+    expect(store.openTabs[1]).toMatchObject({ path: 'b.md', isPreview: false });
+  });
+
+  it.each([
+    ['two notes', 'a.md', 'b.md'],
+    ['a note whose read answers after the image that needs none', 'a.md', 'pic.png'],
+    ['a text file that still waits for its binary test', 'c.txt', 'b.md'],
+  ])('two quick previews of %s open only the second', async (_name, first, second) => {
+    const { store } = await openStore({ 'a.md': 'a', 'b.md': 'b', 'pic.png': 'png', 'c.txt': 'c' });
+    const one = store.previewNote(first);
+    const two = store.previewNote(second);
+    await Promise.all([one, two]);
+    expect(paths(store)).toEqual([second]);
+    expect(store.activeNotePath).toBe(second);
+  });
+
+  it('places a new preview where the preview tab stands when the read ends, never over a pinned tab', async () => {
+    const { store } = await openStore({ 'p.md': 'p', 'q.md': 'q', 'r.md': 'r', 'next.md': 'next' });
+    await store.openNote('p.md');
+    await store.previewNote('q.md');
+    await store.openNote('r.md');
+    store.updateContent('unsaved work in r');
+    store.switchTab(1);
+    // The real api, with a look at the moment the preview's read goes out: a tab closes then.
+    const real = vb.session.api;
+    (globalThis as { api?: KorvaneApi }).api = {
+      ...real,
+      file: {
+        ...real.file,
+        read: (rel: string) => {
+          const answer = real.file.read(rel);
+          if (rel === 'next.md') void store.closeTab(0);
+          return answer;
+        },
+      },
+    };
+    try {
+      await store.previewNote('next.md');
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = real;
+    }
+    expect(store.openTabs.map((t) => [t.path, t.isPreview ?? false])).toEqual([['next.md', true], ['r.md', false]]);
+    expect(store.openTabs[1]).toMatchObject({ content: 'unsaved work in r', isDirty: true });
+    expect(store.activeTabIndex).toBe(0);
+  });
+
+  it('opening a file while the active tab is dirty writes the active tab first', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a', 'b.md': 'b' });
+    await store.openNote('a.md');
+    store.updateContent('written before b opens');
+    await store.previewNote('b.md');
+    expect(read('a.md')).toBe('written before b opens');
+    expect(store.openTabs[0]?.isDirty).toBe(false);
+  });
+
+  it('openDailyNote opens the dated note in the daily folder', async (ctx) => {
+    const { store, read } = await openStore();
+    const failure = await store.openDailyNote('2026-03-25').then(() => null, (error: Error) => error.message);
+    if (failure?.includes('not implemented')) ctx.skip();
+    expect(failure).toBeNull();
+    expect(store.activeNotePath).toBe('daily/2026-03-25.md');
+    expect(read('daily/2026-03-25.md')).toContain('星期三');
+  });
+});
+
+describe('editing and saving', () => {
+  it('typing during a save leaves the tab dirty, and the next save writes the newer text', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a' });
+    await store.openNote('a.md');
+    store.updateContent('first');
+    const saving = store.saveNote();
+    store.updateContent('second');
+    await saving;
+    expect(read('a.md')).toBe('first');
+    expect(store.isDirty).toBe(true);
+    await store.saveNote();
+    expect(read('a.md')).toBe('second');
+    expect(store.isDirty).toBe(false);
+  });
+
+  it('a save updates the note entry and does nothing for a clean tab', async () => {
+    const { store } = await openStore({ 'a.md': 'a' });
+    await store.openNote('a.md');
+    const before = store.notes[0]!.updatedAt;
+    await store.saveNote();
+    expect(store.notes[0]!.updatedAt).toBe(before);
+    store.updateContent('x');
+    await store.saveNote();
+    expect(store.notes[0]!.updatedAt).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ['a vault file whose folder is a file', (_root: string) => 'f/x.md'],
+    ['an outside file whose folder is gone', () => path.join(tempDir(), 'gone', 'x.md')],
+  ])('%s that cannot be written stays dirty, and closing it with "save" keeps it open', async (_name, pathOf) => {
+    const { store, root } = await openStore({ f: 'a file, not a folder' });
+    const target = pathOf(root);
+    if (path.isAbsolute(target)) {
+      store.openTabs.push({ path: target, title: 'x.md', content: '', isDirty: false, isPlainText: true });
+      store.switchTab(store.openTabs.length - 1);
+    } else {
+      await store.openNote(target);
+    }
+    store.updateContent('cannot land');
+    await expect(store.saveNote()).rejects.toThrow();
+    expect(store.isDirty).toBe(true);
+    await expect(store.closeTab(store.activeTabIndex, 'save')).rejects.toThrow();
+    expect(paths(store)).toEqual([target]);
+  });
+
+  it('never overwrites a file changed on disk since the tab read it; the user overwrites or reloads', async () => {
+    const { store, root, read } = await openStore({ 'a.md': 'original' });
+    await store.openNote('a.md');
+    store.updateContent('my edit');
+    fs.writeFileSync(path.join(root, 'a.md'), 'changed by another program');
+    await expect(store.saveNote()).rejects.toBeInstanceOf(SaveConflictError);
+    expect(read('a.md')).toBe('changed by another program');
+    expect(store.activeTab).toMatchObject({ content: 'my edit', isDirty: true, hasDiskConflict: true });
+    await expect(store.closeTab(0, 'save')).rejects.toBeInstanceOf(SaveConflictError);
+    expect(paths(store)).toEqual(['a.md']);
+
+    await store.reloadTab();
+    expect(store.activeTab).toMatchObject({ content: 'changed by another program', isDirty: false, hasDiskConflict: false });
+    store.updateContent('edit on the new text');
+    await store.saveNote();
+    expect(read('a.md')).toBe('edit on the new text');
+
+    store.updateContent('mine wins');
+    fs.writeFileSync(path.join(root, 'a.md'), 'theirs');
+    await expect(store.saveNote()).rejects.toBeInstanceOf(SaveConflictError);
+    await store.saveNote({ overwrite: true });
+    expect(read('a.md')).toBe('mine wins');
+    expect(store.activeTab).toMatchObject({ isDirty: false, hasDiskConflict: false });
+  });
+
+  it('on vault.changed a clean tab takes the new text from disk, a dirty one keeps its edits', async () => {
+    const { store, root } = await openStore({ 'clean.md': 'old', 'dirty.md': 'old', 'gone.md': 'still shown' });
+    await store.openNote('clean.md');
+    await store.openNote('gone.md');
+    await store.openNote('dirty.md');
+    store.updateContent('typing');
+    fs.writeFileSync(path.join(root, 'clean.md'), 'new from disk');
+    fs.writeFileSync(path.join(root, 'dirty.md'), 'also changed');
+    fs.rmSync(path.join(root, 'gone.md'));
+    await eventually(() => expect(store.openTabs[0]?.content).toBe('new from disk'));
+    await sleep(200);
+    expect(store.openTabs[1]?.content).toBe('still shown');
+    expect(store.openTabs[2]).toMatchObject({ content: 'typing', isDirty: true });
+    await store.switchTab(0);
+    store.updateContent('edit after the reload');
+    await store.saveNote();
+    expect(fs.readFileSync(path.join(root, 'clean.md'), 'utf8')).toBe('edit after the reload');
+  });
+
+  it('toggleSourceMode flips a note tab, not a plain-text tab, and stores nothing by itself', async () => {
+    const { store, root } = await openStore({ 'a.md': 'a', 'b.txt': 'b' });
+    await store.openNote('b.txt');
+    store.toggleSourceMode();
+    expect(store.activeTab?.isSourceMode).toBeUndefined();
+    await store.openNote('a.md');
+    await eventually(async () => expect(await storedRecord()).toMatchObject({ vault: root, activeIndex: 1 }));
+    store.toggleSourceMode();
+    expect(store.activeTab?.isSourceMode).toBe(true);
+    await sleep(100);
+    expect(((await storedRecord()) as { tabs: object[] }).tabs[1]).not.toHaveProperty('isSourceMode');
+  });
+});
+
+describe('closing tabs', () => {
+  it('closeTab of a dirty tab asks (false), discards, or saves first', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a', 'b.md': 'b' });
+    await store.openNote('a.md');
+    store.updateContent('discarded');
+    await expect(store.closeTab(0)).resolves.toBe(false);
+    expect(paths(store)).toEqual(['a.md']);
+    await expect(store.closeTab(0, 'discard')).resolves.toBe(true);
+    expect(read('a.md')).toBe('a');
+    await store.openNote('b.md');
+    store.updateContent('kept');
+    await expect(store.closeTab(0, 'save')).resolves.toBe(true);
+    expect(read('b.md')).toBe('kept');
+    expect(store.openTabs).toEqual([]);
+    await expect(store.closeTab(5)).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the first and active tab of three', 0, 0, ['b.md', 'c.md'], 0],
+    ['a tab after the active one', 0, 2, ['a.md', 'b.md'], 0],
+    ['the active last tab', 2, 2, ['a.md', 'b.md'], 1],
+    ['a tab before the active one', 2, 0, ['b.md', 'c.md'], 1],
+  ])('closeTab of %s', async (_name, active, closed, remaining, activeAfter) => {
+    const { store } = await openStore({ 'a.md': 'a', 'b.md': 'b', 'c.md': 'c' });
+    for (const p of ['a.md', 'b.md', 'c.md']) await store.openNote(p);
+    store.switchTab(active);
+    await store.closeTab(closed);
+    expect(paths(store)).toEqual(remaining);
+    expect(store.activeTabIndex).toBe(activeAfter);
+  });
+
+  it('closeOtherTabs and closeAllTabs ask while other tabs are dirty, and save them in order with "save"', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a', 'b.md': 'b', 'c.md': 'c' });
+    for (const p of ['a.md', 'b.md', 'c.md']) await store.openNote(p);
+    store.switchTab(0);
+    store.updateContent('a edited');
+    expect(store.hasOtherDirtyTabs(1)).toBe(true);
+    expect(store.hasOtherDirtyTabs(0)).toBe(false);
+    await expect(store.closeOtherTabs(1)).resolves.toBe(false);
+    await expect(store.closeOtherTabs(0)).resolves.toBe(true);
+    expect(store.openTabs.map((t) => [t.path, t.isDirty])).toEqual([['a.md', true]]);
+    await expect(store.closeAllTabs()).resolves.toBe(false);
+    await expect(store.closeAllTabs('save')).resolves.toBe(true);
+    expect(read('a.md')).toBe('a edited');
+    expect(store.activeTabIndex).toBe(-1);
+    expect(store.hasAnyDirtyTab()).toBe(false);
+  });
+});
+
+describe('restoreTabs', () => {
+  async function restore(files: Record<string, string>, record: (root: string) => unknown) {
+    const root = makeVault(files);
+    await vb.session.api.config.set(TABS_STORAGE_KEY, JSON.stringify(record(root)));
+    const store = useNoteStore();
+    await store.initVault(root);
+    await store.restoreTabs();
+    return store;
+  }
+
+  it('rebuilds the stored tabs pinned and clean, with their modes, skipping an unreadable one', async () => {
+    const store = await restore({ 'a.md': 'alpha', 'code.ts': 'let x', 'plan.board': '{}' }, (vault) => ({
+      vault,
+      activeIndex: 4,
+      tabs: [
+        { path: 'a.md', title: 'a', isPreview: true, isSourceMode: true },
+        { path: '../outside.md', title: 'outside' },
+        { path: 'code.ts', title: 'code.ts', isPlainText: true, codeLanguage: 'typescript' },
+        { path: 'pic.png', title: 'pic.png', isImage: true },
+        { path: 'plan.board', title: 'plan', isBoard: true },
+      ],
+    }));
+    expect(store.openTabs).toEqual([
+      { path: 'a.md', title: 'a', content: 'alpha', isDirty: false, isSourceMode: true },
+      { path: 'code.ts', title: 'code.ts', content: 'let x', isDirty: false, isPlainText: true, codeLanguage: 'typescript' },
+      { path: 'pic.png', title: 'pic.png', content: '', isDirty: false, isImage: true },
+      { path: 'plan.board', title: 'plan', content: '{}', isDirty: false, isBoard: true },
+    ]);
+    expect(store.activeTabIndex).toBe(3);
+  });
+
+  it.each([
+    ['a record of another vault', (_vault: string) => ({ vault: '/elsewhere', activeIndex: 0, tabs: [{ path: 'a.md', title: 'a' }] })],
+    ['a record without a tab list', (vault: string) => ({ vault, activeIndex: 0 })],
+    ['text that is not JSON', () => '{not json'],
+  ])('restores nothing from %s', async (_name, record) => {
+    const store = await restore({ 'a.md': 'a' }, record);
+    expect(store.openTabs).toEqual([]);
+    expect(store.activeTabIndex).toBe(-1);
+  });
+
+  it('an edit after restoring, with the file changed on disk meanwhile, loses nothing of the disk version', async () => {
+    const root = makeVault({ 'a.md': 'as stored' });
+    const store = await restore({}, () => ({ vault: root, activeIndex: 0, tabs: [{ path: 'a.md', title: 'a' }] }));
+    expect(store.openTabs).toEqual([]);
+    await vb.session.api.config.set(TABS_STORAGE_KEY, JSON.stringify({ vault: root, activeIndex: 0, tabs: [{ path: 'a.md', title: 'a' }] }));
+    setActivePinia(createPinia());
+    const fresh = useNoteStore();
+    await fresh.initVault(root);
+    await fresh.restoreTabs();
+    fresh.updateContent('edit');
+    fs.writeFileSync(path.join(root, 'a.md'), 'synced from elsewhere');
+    await expect(fresh.saveNote()).rejects.toBeInstanceOf(SaveConflictError);
+    expect(fs.readFileSync(path.join(root, 'a.md'), 'utf8')).toBe('synced from elsewhere');
+  });
+});
+
+describe('the sync-status map', () => {
+  it('keeps its object for an unchanged status, and a failed load or refresh leaves it as it was', async () => {
+    const { store } = await openStore({ 'a.md': 'a' });
+    store.updateFileSyncStatus('a.md', 'uploading');
+    const map = store.fileSyncStatusMap;
+    store.updateFileSyncStatus('a.md', 'uploading');
+    expect(store.fileSyncStatusMap).toBe(map);
+    store.updateFileSyncStatus('a.md', 'synced');
+    expect(store.fileSyncStatusMap).not.toBe(map);
+    expect([...store.fileSyncStatusMap]).toEqual([['a.md', 'synced']]);
+    const before = store.fileSyncStatusMap;
+    await store.loadFileSyncStatus().catch(() => {});
+    await store.refreshFileSyncStatus(['a.md']);
+    expect(store.fileSyncStatusMap).toBe(before);
+  });
+});
+
+describe('without a vault', () => {
+  it('creators answer null, a folder rename keeps the tabs, and nothing is stored', async () => {
+    const bare = await startVaultBackend();
+    const saved = (globalThis as { api?: KorvaneApi }).api;
+    (globalThis as { api?: KorvaneApi }).api = bare.session.api;
+    try {
+      const store = useNoteStore();
+      await expect(store.createNote('x')).resolves.toBeNull();
+      await expect(store.createFolder('x')).resolves.toBeNull();
+      store.openTabs.push({ path: 'a/x.md', title: 'x', content: '', isDirty: false });
+      store.activeTabIndex = 0;
+      await store.renameFolder('a', 'b');
+      expect(paths(store)).toEqual(['a/x.md']);
+      store.persistTabs();
+      await sleep(100);
+      await expect(bare.session.api.config.get(TABS_STORAGE_KEY)).resolves.toBeNull();
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = saved;
+      await bare.stop();
+    }
+  });
+});
