@@ -1,11 +1,11 @@
-// `npm test`: installs what is missing (npm packages; on Debian chromium, CJK fonts and Xvfb),
+// `npm test`: installs what is missing (npm packages; on Debian chromium, CJK fonts, Xvfb and a window manager),
 // builds, type-checks and runs every test. Arguments go to vitest.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT, build, ensureDebianPackages, ensureNodeModules, run } from './setup.mjs';
 
 ensureNodeModules();
-ensureDebianPackages(['chromium', 'fonts-noto-cjk', 'xvfb']);
+ensureDebianPackages(['chromium', 'fonts-noto-cjk', 'xvfb', 'openbox']);
 build();
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.renderer.json']);
