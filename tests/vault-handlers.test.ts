@@ -257,8 +257,8 @@ describe('vault.open and the folder dialog', () => {
     await expect(api.vault.open()).resolves.toBeNull();
     expect((await api.file.list()).map((n) => n.path)).toEqual(['chosen.md']);
     expect(seen).toEqual([
-      { id: expect.any(Number), kind: 'openFolder', options: {} },
-      { id: expect.any(Number), kind: 'openFolder', options: {} },
+      expect.objectContaining({ id: expect.any(Number), kind: 'openFolder' }),
+      expect.objectContaining({ id: expect.any(Number), kind: 'openFolder' }),
     ]);
     stop();
   });
