@@ -1,3 +1,4 @@
+import { onQuit } from '../lifecycle.js';
 import { sendToAll } from '../platform/connections.js';
 import { setVaultPath } from '../vault-state.js';
 import { setServices } from './agent-service.js';
@@ -17,6 +18,7 @@ export let dbService: DatabaseService | null = null;
 
 let fsWatcher: VaultWatcher | null = null;
 let shuttingDown = false;
+let quitHookAdded = false;
 
 // Work still running on a database across turns of the event loop: a replaced database is
 // closed only once its count is back to zero.
@@ -94,6 +96,10 @@ export function buildIndexInBackground(files: FileService, db: DatabaseService):
  * running on it has ended.
  */
 export function initServices(vaultPath: string): void {
+  if (!quitHookAdded) {
+    quitHookAdded = true;
+    onQuit(() => closeServices());
+  }
   const nextFiles = new FileService(vaultPath);
   const nextDb = new DatabaseService(vaultPath);
   const previousDb = dbService;
