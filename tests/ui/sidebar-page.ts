@@ -1,0 +1,135 @@
+// Helpers for driving the sidebar of the real interface against the real backend: a vault on
+// disk reopened at start, the tree's rows as the page shows them, the backend's requests as
+// the page sends them, and the notes store reached the way the root view reaches it.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { KorvaneApi } from '../../src/bridge/api-types.js';
+import { Backend, tempDir } from '../harness/backend.js';
+import { makeVault, waitForFrame, type OpenOptions } from './app-page.js';
+
+export interface SidebarBackend {
+  backend: Backend;
+  api: KorvaneApi;
+}
+
+/** A backend whose deletions go to a trash folder of its own, not the user's. */
+export async function startSidebarBackend(): Promise<SidebarBackend> {
+  const backend = await Backend.start({ env: { XDG_DATA_HOME: tempDir('korvane-data-home-') } });
+  const session = await backend.connect();
+  await session.opened;
+  return { backend, api: session.api };
+}
+
+export interface VaultPage {
+  page: Page;
+  vault: string;
+  /** The bridge requests the page has sent so far, in order. */
+  requests: BridgeRequest[];
+}
+
+export interface BridgeRequest {
+  ch: string;
+  args: unknown[];
+}
+
+/**
+ * Makes a vault of `files`, has the next start reopen it, and opens the page (as the frame's own
+ * helper does, but watching the bridge socket from the start) with the sidebar shown and the
+ * vault's tree listed.
+ */
+export async function openVaultPage(
+  browser: Browser,
+  { backend, api }: SidebarBackend,
+  files: Record<string, string | Buffer>,
+  options: OpenOptions & { folderName?: string } = {},
+): Promise<VaultPage> {
+  const made = makeVault(files);
+  let vault = made;
+  if (options.folderName) {
+    vault = path.join(tempDir('korvane-vault-parent-'), options.folderName);
+    fs.renameSync(made, vault);
+  }
+  await api.config.set('korvane-vault', vault);
+  await api.config.remove('korvane-open-tabs');
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 } });
+  const [name, value] = (await backend.authenticate()).split('=') as [string, string];
+  await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
+  const page = await context.newPage();
+  const requests: BridgeRequest[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload)) as { t?: string; ch?: string; args?: unknown[] };
+        if (frame.t === 'req' && frame.ch) requests.push({ ch: frame.ch, args: frame.args ?? [] });
+      } catch {
+        // not a bridge frame
+      }
+    }),
+  );
+  await page.goto(`${backend.origin}/`);
+  await waitForFrame(page);
+  await page.waitForSelector('[data-testid=sidebar]');
+  const top = Object.keys(files)
+    .map((f) => f.split('/')[0]!)
+    .find((name) => !name.startsWith('.'));
+  if (top) await page.waitForSelector(`[data-testid=tree-row][data-path="${top}"]`);
+  return { page, vault, requests };
+}
+
+/** The arguments of the requests sent so far on one channel. */
+export function requestsOn(requests: readonly BridgeRequest[], channel: string): unknown[][] {
+  return requests.filter((r) => r.ch === channel).map((r) => r.args);
+}
+
+export const row = (page: Page, path: string): Locator => page.locator(`[data-testid=tree-row][data-path="${path}"]`);
+
+/** The paths of the rows shown, in display order. */
+export function rowPaths(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid=tree-row]', (rows) => rows.map((r) => r.getAttribute('data-path') ?? ''));
+}
+
+/** The paths of the selected rows, in display order. */
+export function selectedRows(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid=tree-row].selected', (rows) => rows.map((r) => r.getAttribute('data-path') ?? ''));
+}
+
+/** Calls an operation of the page's notes store, as the root view does. */
+export async function callStore(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ({ operation, args }) => {
+      const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as { _s: Map<string, Record<string, unknown>> };
+      const store = pinia._s.get('notes')!;
+      const member = store[operation];
+      return typeof member === 'function' ? await (member as (...a: unknown[]) => unknown)(...args) : member;
+    },
+    { operation, args },
+  );
+}
+
+/** The path of the active tab, and whether it is the preview tab, as the tab strip shows it. */
+export async function activeTab(page: Page): Promise<{ path: string | null; preview: boolean }> {
+  const tab = page.locator('[data-testid=tab].active');
+  if ((await tab.count()) === 0) return { path: null, preview: false };
+  return { path: await tab.getAttribute('data-path'), preview: (await tab.getAttribute('class'))!.includes('preview') };
+}
+
+/** Text the page logged to its console with the given level. */
+export function consoleLines(page: Page, type: 'error' | 'warning' | 'log' = 'error'): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === type) lines.push(message.text());
+  });
+  return lines;
+}
+
+/**
+ * Stops the page's clock, so that its timers run only as far as the test moves time on
+ * (`page.clock.runFor`). The bridge's socket keeps working in real time.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+}
