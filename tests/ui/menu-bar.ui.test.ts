@@ -2,6 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../harness/backend.js';
 import { launchHeadless, openApp } from '../harness/browser.js';
+import type { KorvaneApi } from '../../src/bridge/api-types.js';
+
+/** The page's window as the bridge script leaves it. */
+type PageWindow = Window & { api: KorvaneApi };
 
 let backend: Backend;
 let browser: Browser;
@@ -44,7 +48,7 @@ describe('the menu bar in the title bar', () => {
     const { page, context } = await openApp(browser, backend);
     await expect.poll(() => bar(page).getByRole('menuitem').allInnerTexts()).toEqual(['文件', '编辑', '视图', '窗口', '帮助']);
     // The start-up sends the ready notice itself; sending it again makes sure the page is the main window.
-    await page.evaluate(() => window.api.vault.rendererReady());
+    await page.evaluate(() => (window as unknown as PageWindow).api.vault.rendererReady());
 
     expect(await drawnChecks(page)).toEqual(['默认', '15px', '默认蓝', '默认']);
     await openSubmenu(page, '文件');

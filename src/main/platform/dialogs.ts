@@ -1,34 +1,26 @@
+/**
+ * The file dialogs, drawn by the main window's page: the backend asks with "_dialog.open" and the
+ * page answers with "_dialog.answer"(id, path or null), browsing the local file system through
+ * the `_fs.*` requests meanwhile. One dialog is shown at a time; with no page, or when the page
+ * goes away first, the answer is null.
+ */
+import path from 'node:path';
 import type { HandlerRegistry } from '../handler-registry.js';
+import type {
+  DialogKind,
+  DialogRequest,
+  FileFilter,
+  OpenFileDialogOptions,
+  SaveDialogOptions,
+} from '../../shared/shell-layer.js';
 import { mainConnection, onConnectionClosed, type Connection } from './connections.js';
+import { checkAnswer, listFolder, makeFolder, startFolder, statPath } from './file-browser.js';
 
-/** A filter of a file dialog: a label and the extensions it shows, without dots. */
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  /** The file name (or path) proposed. */
-  defaultPath?: string;
-  filters?: FileFilter[];
-}
-
-export interface OpenFileDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileFilter[];
-}
-
-/** What the page receives with "_dialog.open": which dialog to draw, and its options. */
-export interface DialogRequest {
-  id: number;
-  kind: 'openFolder' | 'openFile' | 'save';
-  options: SaveDialogOptions | OpenFileDialogOptions | Record<string, never>;
-}
+export type { DialogRequest, FileFilter, OpenFileDialogOptions, SaveDialogOptions };
 
 interface Pending {
   connection: Connection;
+  kind: DialogKind;
   resolve: (path: string | null) => void;
 }
 
@@ -36,6 +28,8 @@ const pending = new Map<number, Pending>();
 let nextId = 1;
 // Dialogs are shown one at a time: each waits for the one before it to be answered.
 let queue: Promise<unknown> = Promise.resolve();
+/** The folder of the last answer in this run, where the next dialog without a start folder opens. */
+let lastFolder: string | null = null;
 
 onConnectionClosed((connection) => {
   for (const [id, entry] of [...pending]) {
@@ -45,18 +39,18 @@ onConnectionClosed((connection) => {
   }
 });
 
-function askNow(kind: DialogRequest['kind'], options: DialogRequest['options']): Promise<string | null> {
+function askNow(kind: DialogKind, options: DialogRequest['options']): Promise<string | null> {
   const connection = mainConnection();
   if (!connection?.open) return Promise.resolve(null);
   const id = nextId++;
   return new Promise((resolve) => {
-    pending.set(id, { connection, resolve });
+    pending.set(id, { connection, kind, resolve });
     const request: DialogRequest = { id, kind, options };
     connection.send('_dialog.open', request);
   });
 }
 
-function ask(kind: DialogRequest['kind'], options: DialogRequest['options']): Promise<string | null> {
+function ask(kind: DialogKind, options: DialogRequest['options']): Promise<string | null> {
   const answer = queue.then(() => askNow(kind, options));
   queue = answer.catch(() => null);
   return answer;
@@ -75,21 +69,44 @@ export function showOpenFileDialog(options: OpenFileDialogOptions = {}): Promise
   return ask('openFile', options);
 }
 
-/** Asks the main window where to save a file; null as for the folder dialog. */
+/**
+ * Asks the main window where to save a file; null as for the folder dialog. The page asks before
+ * it answers a path where a file exists already.
+ */
 export function showSaveDialog(options: SaveDialogOptions = {}): Promise<string | null> {
   return ask('save', options);
 }
 
+function extensionsOf(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((e): e is string => typeof e === 'string');
+}
+
 /**
- * Registers the page's answer, "_dialog.answer"(id, path or null). Only the connection that was
- * asked can answer; an unknown id answers false.
+ * Registers the page's answer, "_dialog.answer"(id, path or null), and the listing requests the
+ * page draws the dialog from. Only the connection that was asked can answer; an unknown id
+ * answers false. A path that does not fit the dialog (no such folder to open, a folder as the
+ * save target) is refused and the dialog stays open.
  */
 export function registerDialogChannels(registry: HandlerRegistry): void {
-  registry.handle('_dialog.answer', ({ connection }, id: number, path: unknown) => {
+  registry.handle('_dialog.answer', ({ connection }, id: number, answer: unknown) => {
     const entry = pending.get(id);
     if (!entry || entry.connection !== connection) return false;
+    const chosen = typeof answer === 'string' && answer !== '' ? checkAnswer(entry.kind, answer) : null;
     pending.delete(id);
-    entry.resolve(typeof path === 'string' && path !== '' ? path : null);
+    if (chosen) lastFolder = entry.kind === 'openFolder' ? chosen : path.dirname(chosen);
+    entry.resolve(chosen);
     return true;
   });
+
+  // The folder to list (null: where the dialog starts), with the dialog's kind and the chosen filter.
+  registry.handle('_fs.list', (_ctx, folder: unknown, options: unknown) => {
+    const opts = (options && typeof options === 'object' ? options : {}) as Record<string, unknown>;
+    const kind = typeof opts.kind === 'string' ? (opts.kind as DialogKind) : undefined;
+    const defaultPath = typeof opts.defaultPath === 'string' ? opts.defaultPath : undefined;
+    const target = typeof folder === 'string' && folder !== '' ? folder : startFolder(defaultPath, lastFolder);
+    return listFolder(target, { kind, extensions: extensionsOf(opts.extensions) });
+  });
+  registry.handle('_fs.mkdir', (_ctx, parent: unknown, name: unknown) => makeFolder(parent, name));
+  registry.handle('_fs.stat', (_ctx, target: unknown) => statPath(target));
 }
