@@ -12,6 +12,8 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   vault: string;
+  /** Errors the page reported (console errors and uncaught exceptions), for diagnosing a failure. */
+  errors: string[];
   close(): Promise<void>;
 }
 
@@ -29,12 +31,18 @@ export async function startApp(
   const { context, page } = await openApp(browser, backend);
   // a missing element fails its step well before the test's own time runs out
   page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
   await page.waitForSelector('[data-testid="activity-bar"]');
   return {
     backend,
     context,
     page,
     vault,
+    errors,
     async close() {
       await context.close();
       await backend.stop();
