@@ -74,9 +74,10 @@ describe('the settings frame', () => {
     await page.waitForSelector('[data-testid="settings-view"][data-menu="sync"]');
     expect(await textOf(page, '.settings-header h2')).toBe('云同步');
 
-    await selectEntry(page, 'about');
+    // the settings button while the view is open moves it to "about"
+    await selectEntry(page, 'editor');
     await page.click('[data-testid="activity-bar"] [data-view="settings"]');
-    await page.waitForSelector('[data-testid="settings-view"][data-menu="about"]');
+    await page.waitForSelector('[data-testid="settings-view"][data-menu="about"] [data-panel="about"]');
     await page.click('[data-testid="settings-close"]');
   });
 });
@@ -192,6 +193,44 @@ describe('the editor panel', () => {
     await page.waitForFunction(() => document.querySelector('[data-value="font-size"]')?.textContent === '22px');
     expect(await page.getAttribute('[data-control="text-color"] [data-color="rose"]', 'aria-pressed')).toBe('true');
     expect(await rootVariable(page, '--editor-text-color')).toBe('#e84393');
+  });
+
+  /** Chooses an item of the View menu's editor submenus, through the title bar's menu bar. */
+  async function chooseInViewMenu(page: Page, submenu: string | null, item: string): Promise<void> {
+    await page.click('[data-testid="menu-bar"] [data-menu="view"]');
+    if (submenu) await page.hover(`[data-item="view.${submenu}"]`);
+    await page.click(`[data-item="${item}"]`);
+  }
+
+  it('moves its controls when a style is chosen in the application menu, and to the defaults on the menu reset', async () => {
+    const { page } = app;
+    await selectEntry(page, 'editor');
+    await chooseInViewMenu(page, 'font-family', 'view.font-family.heiti');
+    await page.waitForFunction(() => document.querySelector('[data-value="font"]')?.textContent === '黑体');
+    await chooseInViewMenu(page, 'font-size', 'view.font-size.18');
+    await page.waitForFunction(() => document.querySelector('[data-value="font-size"]')?.textContent === '18px');
+    await chooseInViewMenu(page, 'accent-color', 'view.accent-color.violet');
+    await page.waitForSelector('[data-control="accent-color"] [data-color="violet"][aria-pressed="true"]');
+    await chooseInViewMenu(page, 'text-color', 'view.text-color.amber');
+    await page.waitForSelector('[data-control="text-color"] [data-color="amber"][aria-pressed="true"]');
+    expect(await waitForStored(page, 'korvane-editor-text-color', 'amber')).toBe('amber');
+    expect(await rootVariable(page, '--editor-accent-color')).toBe('#6c5ce7');
+
+    await chooseInViewMenu(page, null, 'view.reset-all');
+    await page.waitForFunction(() => document.querySelector('[data-value="font-size"]')?.textContent === '15px');
+    expect(await textOf(page, '[data-value="line-height"]')).toBe('1.75');
+    expect(await textOf(page, '[data-value="font"]')).toBe('默认');
+    expect(await page.getAttribute('[data-control="accent-color"] [data-color="default"]', 'aria-pressed')).toBe('true');
+    expect(await page.getAttribute('[data-control="text-color"] [data-color="default"]', 'aria-pressed')).toBe('true');
+  });
+
+  it('shows a size chosen in the menu while another entry was shown', async () => {
+    const { page } = app;
+    await selectEntry(page, 'general');
+    await chooseInViewMenu(page, 'font-size', 'view.font-size.13');
+    expect(await waitForStored(page, 'korvane-editor-font-size', '13')).toBe('13');
+    await selectEntry(page, 'editor');
+    await page.waitForFunction(() => document.querySelector('[data-value="font-size"]')?.textContent === '13px');
   });
 });
 
