@@ -50,6 +50,11 @@ async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> 
   }
 }
 
+/** What the system opener was handed so far, one address or path a line. */
+function openedLines(log: string): string[] {
+  return fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : [];
+}
+
 /** Asks for a check over the page's bridge; its notices have arrived when it resolves. */
 async function check(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { api: KorvaneApi }).api.update.checkForUpdate());
@@ -292,8 +297,8 @@ describe('the about panel and the pop-up on the page clock', () => {
   });
 });
 
-describe('installing from the panel', () => {
-  it('quits the backend and hands the verified installer to the system', async () => {
+describe('the links and the install', () => {
+  it('open the home page and the mail program outside the app; installing quits and hands the verified installer over', async () => {
     const scratch = tempDir('korvane-opener-');
     const opener = path.join(scratch, 'opener.sh');
     const openedLog = path.join(scratch, 'opened.txt');
@@ -303,6 +308,14 @@ describe('installing from the panel', () => {
     try {
       const { page } = app;
       await openSettings(page);
+      const url = page.url();
+      await page.click('.brand-links a:has-text("官方网站")');
+      await page.click('.brand-links a:has-text("联系作者")');
+      await until(() => openedLines(openedLog).length === 2);
+      // both addresses are settings of the build
+      expect(openedLines(openedLog)).toEqual([expect.stringMatching(/^https:\/\//), expect.stringMatching(/^mailto:/)]);
+      expect(page.url()).toBe(url);
+
       await page.click(button);
       await page.click(`${popup} button:has-text("稍后提醒")`);
       await page.waitForSelector(popup, { state: 'detached' });
@@ -311,9 +324,8 @@ describe('installing from the panel', () => {
       const exited = once(app.backend.process, 'exit');
       await page.click('[data-testid="update-install"]');
       await exited;
-      const deadline = Date.now() + 10_000;
-      while (!fs.existsSync(openedLog) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(fs.readFileSync(openedLog, 'utf8').trim()).toBe(path.join(app.backend.userData, 'updates', feed.settings.fileName));
+      await until(() => openedLines(openedLog).length === 3, 10_000);
+      expect(openedLines(openedLog)[2]).toBe(path.join(app.backend.userData, 'updates', feed.settings.fileName));
     } finally {
       await app.close();
     }
