@@ -1,5 +1,7 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 import { registerMenuChannels } from './app-menu.js';
+import { registerClipboardChannels } from './clipboard.js';
+import { registerNotifierChannels } from './notifier.js';
 
 /**
  * Registers the shell layer's own channels (menu, clipboard writes, notifications) and their
@@ -7,4 +9,6 @@ import { registerMenuChannels } from './app-menu.js';
  */
 export function registerShellServices(registry: HandlerRegistry): void {
   registerMenuChannels(registry);
+  registerClipboardChannels(registry);
+  registerNotifierChannels(registry);
 }
