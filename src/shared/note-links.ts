@@ -22,7 +22,8 @@ const TAG_CHAR = 'A-Za-z0-9_\\u4e00-\\u9fff';
  * A hashtag: "#" at the start of the text or after white space or one of , ; 。 ， ；, then a
  * letter, digit, "_" or CJK ideograph, then more of those or "/" and "-". Captures the tag.
  */
-export const TAG_RE = new RegExp(`(?<=^|[${TAG_LEAD}])#([${TAG_CHAR}][${TAG_CHAR}/-]*)`, 'g');
+// "#" leads the pattern so the engine can skip to it; the look-behind then checks its neighbour.
+export const TAG_RE = new RegExp(`#(?<=(?:^|[${TAG_LEAD}])#)([${TAG_CHAR}][${TAG_CHAR}/-]*)`, 'g');
 
 /** Any HTML tag. */
 export const HTML_TAG_RE = /<[^>]+>/g;

@@ -79,6 +79,12 @@ describe('indexNote', () => {
     });
   });
 
+  it('gives a row that indexFile wrote its full text, even when title and text stay the same', () => {
+    service.indexFile('x.md', 'x');
+    service.indexNote('x.md', 'x', '');
+    expect(rowsOf('x.md').fullText).toEqual([{ title: 'x', content: '' }]);
+  });
+
   it('stores an empty text as a row without links or tags', () => {
     service.indexNote('e.md', 'e', '');
     expect(rowsOf('e.md')).toEqual({ note: { title: 'e', content: '' }, fullText: [{ title: 'e', content: '' }], links: [], tags: [] });

@@ -12,6 +12,7 @@ import type {
   TaggedNote,
   TagInfo,
 } from '../../shared/types/index.js';
+import { ChangeCache } from './change-cache.js';
 import { initSchema } from './database-schema.js';
 import { alignFullTextRows } from './full-text-rows.js';
 import * as queries from './index-queries.js';
@@ -35,6 +36,8 @@ export interface FileToIndex {
 export const DATABASE_DIR = '.korvane';
 export const DATABASE_FILE = 'index.db';
 
+const ROWS_PER_INSERT = 50;
+
 /**
  * The vault's SQLite database: the note index (notes, links, full text, tags), the snapshots,
  * and the tables of the material library and the digests. The index is a cache of the files:
@@ -47,6 +50,7 @@ export class DatabaseService {
   /** The open connection; the digest collector also runs its own queries on it. */
   readonly db: Database.Database;
   private readonly sql: StatementCache;
+  private readonly cache: ChangeCache;
 
   /**
    * Opens (creating when absent) `<vaultRoot>/.korvane/index.db` and brings its schema up to
@@ -57,6 +61,9 @@ export class DatabaseService {
     fs.mkdirSync(dir, { recursive: true });
     this.db = new Database(path.join(dir, DATABASE_FILE));
     try {
+      // Takes effect only on a new file. Notes of a few KB fill a 4 KB page one row each, wasting
+      // a quarter of it; 16 KB pages hold five, and a full index writes a quarter fewer bytes.
+      this.db.pragma('page_size = 16384');
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('foreign_keys = ON');
@@ -67,6 +74,7 @@ export class DatabaseService {
       throw error;
     }
     this.sql = new StatementCache(this.db);
+    this.cache = new ChangeCache(this.db, this.sql);
   }
 
   /** Creates the missing tables and indexes and adds the missing columns. */
@@ -118,18 +126,13 @@ export class DatabaseService {
    */
   renameNote(oldPath: string, newPath: string, newTitle: string): void {
     this.transaction(() => {
-      const moving = this.sql.get('SELECT 1 FROM notes WHERE path = ?').get(oldPath) !== undefined;
-      if (moving && newPath !== oldPath) this.deleteRows(newPath);
-      const moved = this.sql
-        .get<{ id: number; content: string }>(
-          'UPDATE notes SET path = ?, title = ? WHERE path = ? RETURNING rowid AS id, content',
-        )
-        .get(newPath, newTitle, oldPath);
-      if (moved) {
-        this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(moved.id);
-        this.sql
-          .get('INSERT INTO fts_notes (rowid, title, content, path) VALUES (?, ?, ?, ?)')
-          .run(moved.id, newTitle, moved.content, newPath);
+      const id = this.rowidOf(oldPath);
+      if (id !== undefined) {
+        if (newPath !== oldPath) this.deleteRows(newPath);
+        this.sql.get('UPDATE notes SET path = ?, title = ? WHERE rowid = ?').run(newPath, newTitle, id);
+        const content = this.sql.get<string>('SELECT content FROM notes WHERE rowid = ?').pluck().get(id) ?? '';
+        this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(id);
+        this.insertFullText(id, newPath, newTitle, content);
       }
       this.sql.get('UPDATE links SET source_path = ? WHERE source_path = ?').run(newPath, oldPath);
       this.sql.get('UPDATE tags SET note_path = ? WHERE note_path = ?').run(newPath, oldPath);
@@ -142,25 +145,54 @@ export class DatabaseService {
   }
 
   private writeNote(notePath: string, title: string, text: string): void {
-    const row = this.sql
-      .get<{ id: number }>(
-        `INSERT INTO notes (path, title, content, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET title = excluded.title, content = excluded.content,
-           updated_at = excluded.updated_at
-         RETURNING rowid AS id`,
-      )
-      .get(notePath, title, text, Date.now());
-    if (!row) throw new Error(`Indexing ${notePath} wrote no notes row`);
-    this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(row.id);
-    this.sql.get('INSERT INTO fts_notes (rowid, title, content, path) VALUES (?, ?, ?, ?)').run(row.id, title, text, notePath);
+    const now = Date.now();
+    const existing = this.sql
+      .get<{ id: number; title: string; content: string }>('SELECT rowid AS id, title, content FROM notes WHERE path = ?')
+      .get(notePath);
+    if (existing) {
+      this.sql.get('UPDATE notes SET title = ?, content = ?, updated_at = ? WHERE rowid = ?').run(title, text, now, existing.id);
+      // Rewriting the full text of an unchanged note is the dearest step of a re-index and
+      // would write the same row again.
+      const unchanged = existing.title === title && existing.content === text && this.hasFullText(existing.id);
+      if (!unchanged) {
+        this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(existing.id);
+        this.insertFullText(existing.id, notePath, title, text);
+      }
+    } else {
+      const result = this.sql.get('INSERT INTO notes (path, title, content, updated_at) VALUES (?, ?, ?, ?)').run(notePath, title, text, now);
+      // A new rowid has no full-text row yet; should one exist, the insert fails rather than
+      // leaving two.
+      this.insertFullText(Number(result.lastInsertRowid), notePath, title, text);
+    }
 
     this.sql.get('DELETE FROM links WHERE source_path = ?').run(notePath);
-    const insertLink = this.sql.get('INSERT OR IGNORE INTO links (source_path, target_title, context) VALUES (?, ?, ?)');
-    for (const link of extractLinks(text)) insertLink.run(notePath, link.target, link.context);
+    const links = extractLinks(text);
+    this.insertRows('links (source_path, target_title, context)', links.map((link) => [notePath, link.target, link.context]));
 
     this.sql.get('DELETE FROM tags WHERE note_path = ?').run(notePath);
-    const insertTag = this.sql.get('INSERT OR IGNORE INTO tags (note_path, tag) VALUES (?, ?)');
-    for (const tag of extractTags(text)) insertTag.run(notePath, tag);
+    this.insertRows('tags (note_path, tag)', extractTags(text).map((tag) => [notePath, tag]));
+  }
+
+  private insertFullText(id: number, notePath: string, title: string, text: string): void {
+    this.sql.get('INSERT INTO fts_notes (rowid, title, content, path) VALUES (?, ?, ?, ?)').run(id, title, text, notePath);
+  }
+
+  private hasFullText(id: number): boolean {
+    return this.sql.get('SELECT 1 FROM fts_notes WHERE rowid = ?').get(id) !== undefined;
+  }
+
+  // Several rows per statement: a note's links cost one call instead of one each.
+  private insertRows(into: string, rows: string[][]): void {
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+      const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+      const tuple = `(${chunk[0]!.map(() => '?').join(', ')})`;
+      const sql = `INSERT OR IGNORE INTO ${into} VALUES ${chunk.map(() => tuple).join(', ')}`;
+      this.sql.get(sql).run(...chunk.flat());
+    }
+  }
+
+  private rowidOf(notePath: string): number | undefined {
+    return this.sql.get<number>('SELECT rowid FROM notes WHERE path = ?').pluck().get(notePath);
   }
 
   private writeFile(filePath: string, title: string): void {
@@ -173,8 +205,11 @@ export class DatabaseService {
   }
 
   private deleteRows(notePath: string): void {
-    const removed = this.sql.get<{ id: number }>('DELETE FROM notes WHERE path = ? RETURNING rowid AS id').get(notePath);
-    if (removed) this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(removed.id);
+    const id = this.rowidOf(notePath);
+    if (id !== undefined) {
+      this.sql.get('DELETE FROM notes WHERE rowid = ?').run(id);
+      this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(id);
+    }
     this.sql.get('DELETE FROM links WHERE source_path = ?').run(notePath);
     this.sql.get('DELETE FROM tags WHERE note_path = ?').run(notePath);
   }
@@ -188,7 +223,7 @@ export class DatabaseService {
 
   /** The link targets of the note at `path`, resolved to paths regardless of letter case. */
   getOutgoingLinks(notePath: string): OutgoingLinkItem[] {
-    return queries.getOutgoingLinks(this.sql, notePath);
+    return queries.getOutgoingLinks(this.sql, this.cache, notePath);
   }
 
   /** Full-text search, at most 20 results, best first. */
@@ -203,12 +238,12 @@ export class DatabaseService {
 
   /** The most recently indexed note whose title equals `title` in any letter case, or null. */
   findNoteByTitle(title: string): Suggestion | null {
-    return queries.findNoteByTitle(this.sql, title);
+    return queries.findNoteByTitle(this.sql, this.cache, title);
   }
 
   /** Every indexed row as a node and the links between them. */
   getGraphData(): GraphData {
-    return queries.getGraphData(this.sql);
+    return queries.getGraphData(this.sql, this.cache);
   }
 
   /** Every tag with its number of notes. */

@@ -236,3 +236,57 @@ describe('tags', () => {
     expect(service.getTagsForNote('none.md')).toEqual([]);
   });
 });
+
+describe('answers after the index changes', () => {
+  const outgoing = () => service.getOutgoingLinks('src.md').map((l) => l.targetPath);
+
+  beforeEach(() => {
+    indexNotes([['src.md', 'src', '[[Goal]]']]);
+    expect(outgoing()).toEqual([null]);
+  });
+
+  it.each([
+    ['this service', () => service.indexNote('goal.md', 'Goal', '')],
+    ['a direct write on the connection', () => service.db.prepare("INSERT INTO notes (path, title) VALUES ('goal.md', 'Goal')").run()],
+    ['another connection to the same file', () => {
+      const other = new DatabaseService(vault);
+      other.indexNote('goal.md', 'Goal', '');
+      other.close();
+    }],
+  ])('sees a note added by %s', (_name, add) => {
+    add();
+    expect(outgoing()).toEqual(['goal.md']);
+    expect(service.findNoteByTitle('goal')?.path).toBe('goal.md');
+    expect(service.getGraphData().links).toEqual([{ source: 'src.md', target: 'goal.md' }]);
+  });
+
+  it('gives each caller graph records of its own', () => {
+    indexNotes([['goal.md', 'Goal', '']]);
+    const first = service.getGraphData();
+    Object.assign(first.nodes[0]!, { linkCount: 99, x: 1 });
+    first.links.length = 0;
+    expect(service.getGraphData()).toEqual({
+      nodes: [{ id: 'src.md', title: 'src', linkCount: 1 }, { id: 'goal.md', title: 'Goal', linkCount: 1 }],
+      links: [{ source: 'src.md', target: 'goal.md' }],
+    });
+  });
+
+  it('forgets what a rolled-back transaction showed', () => {
+    expect(() =>
+      service.transaction(() => {
+        service.indexNote('goal.md', 'Goal', '');
+        expect(outgoing()).toEqual(['goal.md']);
+        throw new Error('abandon');
+      }),
+    ).toThrow('abandon');
+    expect(outgoing()).toEqual([null]);
+    expect(service.getGraphData().nodes.map((n) => n.id)).toEqual(['src.md']);
+  });
+});
+
+describe('graph targets holding unusual characters', () => {
+  it('resolves a target that contains a NUL character as written', () => {
+    indexNotes([['a.md', 'a', ''], ['b.md', 'b', ''], ['src.md', 'src', '[[a\u0000b]] [[b]]'], ['nul.md', 'a\u0000b', '']]);
+    expect(service.getGraphData().links.map((l) => l.target).sort()).toEqual(['b.md', 'nul.md']);
+  });
+});

@@ -19,6 +19,8 @@ import type {
   TaggedNote,
   TagInfo,
 } from '../../shared/types/index.js';
+import type { ChangeCache } from './change-cache.js';
+import { mdVariant, noteTitles, type TitleRow } from './note-titles.js';
 import type { StatementCache } from './statement-cache.js';
 
 /**
@@ -30,14 +32,6 @@ import type { StatementCache } from './statement-cache.js';
 const SEARCH_LIMIT = 20;
 const SUGGESTION_LIMIT = 10;
 const SNIPPET_TOKENS = 32;
-
-/**
- * The other name a title answers to: without its ".md" ending when it has one (exact case),
- * else with ".md" appended.
- */
-export function mdVariant(title: string): string {
-  return title.endsWith('.md') ? title.slice(0, -3) : `${title}.md`;
-}
 
 /** Every note that links to the note at `path`, by its title or its ".md" variant, exact case. */
 export function getBacklinks(sql: StatementCache, path: string): BacklinkItem[] {
@@ -56,15 +50,15 @@ export function getBacklinks(sql: StatementCache, path: string): BacklinkItem[] 
  * The link targets of the note at `path`, each resolved regardless of letter case (full Unicode
  * lower-casing) against every title and its ".md" variant; a later row wins a shared name.
  */
-export function getOutgoingLinks(sql: StatementCache, path: string): OutgoingLinkItem[] {
+export function getOutgoingLinks(sql: StatementCache, cache: ChangeCache, path: string): OutgoingLinkItem[] {
   const targets = sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(path);
   if (targets.length === 0) return [];
-  const byName = new Map<string, string>();
-  for (const { path: notePath, title } of allTitles(sql)) {
-    byName.set(title.toLowerCase(), notePath);
-    byName.set(mdVariant(title).toLowerCase(), notePath);
-  }
-  return targets.map((target) => ({ targetTitle: target, targetPath: byName.get(target.toLowerCase()) ?? null }));
+  const table = noteTitles(cache, sql);
+  const index = table.caselessIndex();
+  return targets.map((target) => {
+    const row = index.get(target.toLowerCase());
+    return { targetTitle: target, targetPath: row === undefined ? null : table.rows[row]!.path };
+  });
 }
 
 /**
@@ -126,46 +120,65 @@ export function getSuggestions(sql: StatementCache, query: string): Suggestion[]
  * The most recently indexed note whose title equals `title` under full Unicode lower-casing;
  * null when none does.
  */
-export function findNoteByTitle(sql: StatementCache, title: string): Suggestion | null {
+export function findNoteByTitle(sql: StatementCache, cache: ChangeCache, title: string): Suggestion | null {
   const wanted = title.toLowerCase();
-  const rows = sql.get<Suggestion>('SELECT title, path FROM notes ORDER BY updated_at DESC').iterate();
-  for (const row of rows) {
-    if (row.title.toLowerCase() === wanted) {
-      rows.return?.();
-      return { title: row.title, path: row.path };
-    }
+  let found: TitleRow | undefined;
+  for (const row of noteTitles(cache, sql).rows) {
+    if ((found === undefined || row.updatedAt >= found.updatedAt) && row.title.toLowerCase() === wanted) found = row;
   }
-  return null;
+  return found ? { title: found.title, path: found.path } : null;
 }
 
 /**
  * Every indexed row as a node and every resolvable link between two different rows as an edge;
  * titles resolve in exact case, by title or ".md" variant, a later row winning a shared name.
  */
-export function getGraphData(sql: StatementCache): GraphData {
-  const notes = allTitles(sql);
-  const byName = new Map<string, string>();
-  for (const { path, title } of notes) {
-    byName.set(title, path);
-    byName.set(mdVariant(title), path);
-  }
-  const counts = new Map<string, number>();
+export function getGraphData(sql: StatementCache, cache: ChangeCache): GraphData {
+  const graph = cache.get('graph', () => buildGraph(sql, cache));
+  // Callers own what they get (a layout adds positions to the nodes), so each call gets its own.
+  return {
+    nodes: graph.nodes.map((node) => ({ id: node.id, title: node.title, linkCount: node.linkCount })),
+    links: graph.links.map((link) => ({ source: link.source, target: link.target })),
+  };
+}
+
+function buildGraph(sql: StatementCache, cache: ChangeCache): GraphData {
+  const table = noteTitles(cache, sql);
+  const index = table.exactIndex();
+  const rowOfPath = new Map(table.rows.map((row, i) => [row.path, i]));
+  const counts = new Int32Array(table.rows.length);
   const links: GraphLink[] = [];
-  const rows = sql.get<[string, string]>('SELECT source_path, target_title FROM links').raw().iterate();
-  for (const [source, targetTitle] of rows) {
-    const target = byName.get(targetTitle);
-    if (target === undefined || target === source) continue;
-    links.push({ source, target });
-    counts.set(source, (counts.get(source) ?? 0) + 1);
-    counts.set(target, (counts.get(target) ?? 0) + 1);
+  for (const [source, targets] of linkTargetsBySource(sql)) {
+    const sourceRow = rowOfPath.get(source);
+    for (const targetTitle of targets) {
+      const targetRow = index.get(targetTitle);
+      if (targetRow === undefined) continue;
+      const target = table.rows[targetRow]!.path;
+      if (target === source) continue;
+      links.push({ source, target });
+      if (sourceRow !== undefined) counts[sourceRow]! += 1;
+      counts[targetRow]! += 1;
+    }
   }
-  const nodes = notes.map(({ path, title }) => ({ id: path, title, linkCount: counts.get(path) ?? 0 }));
+  const nodes = table.rows.map((row, i) => ({ id: row.path, title: row.title, linkCount: counts[i]! }));
   return { nodes, links };
 }
 
-// Every row's path and title, in the table's own order.
-function allTitles(sql: StatementCache): Array<{ path: string; title: string }> {
-  return sql.get<{ path: string; title: string }>('SELECT path, title FROM notes').all();
+/**
+ * Every link row's target titles, grouped by source. One row per source with its targets joined
+ * carries far fewer values out of the engine than one row per link; a group whose targets hold
+ * the separator themselves is read again row by row.
+ */
+function* linkTargetsBySource(sql: StatementCache): Generator<[string, string[]]> {
+  const groups = sql
+    .get<[string, string, number]>('SELECT source_path, group_concat(target_title, char(0)), COUNT(*) FROM links GROUP BY source_path')
+    .raw()
+    .all();
+  for (const [source, joined, count] of groups) {
+    const targets = joined.split('\0');
+    if (targets.length === count) yield [source, targets];
+    else yield [source, sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(source)];
+  }
 }
 
 /** Every tag with the number of notes carrying it, most used first, then by tag text. */
