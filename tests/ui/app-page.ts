@@ -174,6 +174,7 @@ export async function openLayerWindow(options: { userData?: string; args?: strin
   const headless = process.platform === 'linux' && !process.env.DISPLAY ? ' --headless=new' : '';
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec '${browserExecutable()}' "$@" --remote-debugging-address=127.0.0.1 --remote-debugging-port=0${headless}\n`);
   fs.chmodSync(wrapper, 0o755);
+  if (options.userData) fs.rmSync(path.join(options.userData, 'window-profile', 'DevToolsActivePort'), { force: true });
   const backend = await Backend.start({
     window: true,
     userData: options.userData,
