@@ -6,19 +6,30 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
 import { Backend, tempDir } from '../harness/backend.js';
-import { makeVault, waitForFrame, type OpenOptions } from './app-page.js';
+import { FIND_COMPONENTS, makeVault, waitForFrame, type OpenOptions } from './app-page.js';
 
 export interface SidebarBackend {
   backend: Backend;
   api: KorvaneApi;
+  /** The folders the backend handed to the file manager so far. */
+  revealed(): string[];
 }
 
-/** A backend whose deletions go to a trash folder of its own, not the user's. */
+/**
+ * A backend whose deletions go to a trash folder of its own, not the user's, and whose file
+ * manager is a script that notes the folder it was given.
+ */
 export async function startSidebarBackend(): Promise<SidebarBackend> {
-  const backend = await Backend.start({ env: { XDG_DATA_HOME: tempDir('korvane-data-home-') } });
+  const tools = tempDir('korvane-opener-');
+  const log = path.join(tools, 'opened.log');
+  const opener = path.join(tools, 'opener.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+  fs.chmodSync(opener, 0o755);
+  const backend = await Backend.start({ env: { XDG_DATA_HOME: tempDir('korvane-data-home-'), KORVANE_OPENER: opener } });
   const session = await backend.connect();
   await session.opened;
-  return { backend, api: session.api };
+  const revealed = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
+  return { backend, api: session.api, revealed };
 }
 
 export interface VaultPage {
@@ -132,4 +143,35 @@ export function consoleLines(page: Page, type: 'error' | 'warning' | 'log' = 'er
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
+}
+
+/**
+ * From now on notes the paths of every `sync-paths` event the sidebar raises (read them with
+ * `syncPathEvents`); with `hold` the root view does not hear them, as while a sync it started
+ * still runs. Call it right before the gesture: it attaches to the sidebar as currently rendered.
+ */
+export async function recordSyncPaths(page: Page, hold: boolean): Promise<void> {
+  await page.evaluate(
+    ({ finder, hold }) => {
+      const find = new Function(`return ${finder}`)() as (name: string) => Array<{ vnode: { props: Record<string, unknown> } }>;
+      const [sidebar] = find('Sidebar');
+      if (!sidebar) throw new Error('the sidebar is not shown');
+      const w = window as unknown as { __syncPathEvents?: unknown[] };
+      w.__syncPathEvents ??= [];
+      type Handler = ((paths: unknown) => void) & { rootHandler?: Handler };
+      const current = sidebar.vnode.props.onSyncPaths as Handler | undefined;
+      const root = current?.rootHandler ?? current;
+      const recorder: Handler = (paths: unknown) => {
+        w.__syncPathEvents!.push(paths);
+        if (!hold) root?.(paths);
+      };
+      recorder.rootHandler = root;
+      sidebar.vnode.props.onSyncPaths = recorder;
+    },
+    { finder: FIND_COMPONENTS, hold },
+  );
+}
+
+export function syncPathEvents(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (window as unknown as { __syncPathEvents?: string[][] }).__syncPathEvents ?? []);
 }
