@@ -181,6 +181,31 @@ describe('with a vault open', () => {
     await page.context().close();
   });
 
+  it('shows the running state only for the digest task that runs, and ignores the daily panel\'s open-note', async () => {
+    const page = await openWithTabs([]);
+    await viewButton(page, 'digest').click();
+    await page.waitForSelector('[data-testid=digest-panel]');
+    expect(await page.locator('[data-testid=main-area]').innerText()).toContain('从左侧选择一个任务查看详情');
+    await emitFromPanel(page, 'DigestPanel', 'select-task', { id: 1, name: '晨报' });
+    await emitFromPanel(page, 'DigestPanel', 'update-running', 1);
+    const detail = page.locator('[data-testid=digest-detail]');
+    await expect.poll(() => detail.getAttribute('data-running')).toBe('true');
+    await emitFromPanel(page, 'DigestPanel', 'select-task', { id: 2, name: '晚报' });
+    await expect.poll(() => detail.getAttribute('data-task')).toBe('2');
+    expect(await detail.getAttribute('data-running')).toBe('false');
+    await emitFromPanel(page, 'DigestPanel', 'update-running', null);
+    await emitFromPanel(page, 'DigestPanel', 'select-task', { id: 1, name: '晨报' });
+    await expect.poll(() => detail.getAttribute('data-task')).toBe('1');
+    expect(await detail.getAttribute('data-running')).toBe('false');
+
+    await viewButton(page, 'daily').click();
+    await page.waitForSelector('[data-testid=daily-panel]');
+    await emitFromPanel(page, 'DailyNotePanel', 'open-note', '2026-01-05');
+    expect(await mainView(page)).toBe('daily');
+    expect(await count(page, 'side-panel')).toBe(1);
+    await page.context().close();
+  });
+
   it('opens a note asked for by the graph in the files view, leaving a collapsed side panel collapsed', async () => {
     const page = await openWithTabs([]);
     await viewButton(page, 'files').click();
@@ -398,6 +423,42 @@ describe('with a vault open', () => {
       expect(fs.readFileSync(path.join(vault, 'b.txt'), 'utf8')).toContain('2');
       await page.context().close();
     });
+    it('asks once for "关闭全部" with several dirty tabs; Discard closes them all and writes nothing', async () => {
+      fs.writeFileSync(path.join(vault, 'a.txt'), 'alpha\n');
+      fs.writeFileSync(path.join(vault, 'b.txt'), 'beta\n');
+      const page = await openWithTabs([
+        { path: 'a.txt', title: 'a.txt', isPlainText: true },
+        { path: 'b.txt', title: 'b.txt', isPlainText: true },
+      ]);
+      await edit(page, '1');
+      await tab(page, 'b.txt').click();
+      await edit(page, '2');
+      await tab(page, 'a.txt').click({ button: 'right' });
+      // A click on the layer beneath the menu only closes it.
+      await page.mouse.click(900, 600);
+      expect(await count(page, 'tab-menu')).toBe(0);
+      await tab(page, 'a.txt').click({ button: 'right' });
+      await page.locator('[data-testid=tab-menu]').getByText('关闭全部').click();
+      await dialog(page).waitFor();
+      expect(await dialog(page).locator('.confirm-message').innerText()).toBe('部分标签页有未保存的更改，是否保存？');
+      await dialog(page).getByText('不保存').click();
+      await expect.poll(() => page.locator('[data-testid=tab]').count()).toBe(0);
+      expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n');
+      expect(fs.readFileSync(path.join(vault, 'b.txt'), 'utf8')).toBe('beta\n');
+      await page.context().close();
+    });
+  });
+
+  it('shows a preview tab\'s title in italics until a double click pins it', async () => {
+    const page = await openWithTabs([]);
+    await page.locator('[data-testid=tree-row][data-path="c.txt"]').click();
+    const title = page.locator('[data-testid=tab][data-path="c.txt"] [data-testid=tab-title]');
+    await title.waitFor();
+    const style = () => title.evaluate((el) => getComputedStyle(el).fontStyle);
+    expect(await style()).toBe('italic');
+    await page.locator('[data-testid=tab][data-path="c.txt"]').dblclick();
+    await expect.poll(style).toBe('normal');
+    await page.context().close();
   });
 
   it('writes a screenshot of the frame with a vault and a note open', async () => {
