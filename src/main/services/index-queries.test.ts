@@ -284,8 +284,14 @@ describe('answers after the index changes', () => {
   });
 });
 
-describe('graph targets holding unusual characters', () => {
-  it('resolves a target that contains a NUL character as written', () => {
+describe('graph edges', () => {
+  it('keeps a link whose source has no row, counting only its target', () => {
+    indexNotes([['a.md', 'a', '']]);
+    service.db.prepare("INSERT INTO links (source_path, target_title) VALUES ('gone.md', 'a'), ('gone.md', 'gone')").run();
+    expect(service.getGraphData()).toEqual({ nodes: [{ id: 'a.md', title: 'a', linkCount: 1 }], links: [{ source: 'gone.md', target: 'a.md' }] });
+  });
+
+  it('resolves a target that holds a NUL character as written', () => {
     indexNotes([['a.md', 'a', ''], ['b.md', 'b', ''], ['src.md', 'src', '[[a\u0000b]] [[b]]'], ['nul.md', 'a\u0000b', '']]);
     expect(service.getGraphData().links.map((l) => l.target).sort()).toEqual(['b.md', 'nul.md']);
   });

@@ -12,7 +12,6 @@ import {
 import type {
   BacklinkItem,
   GraphData,
-  GraphLink,
   OutgoingLinkItem,
   SearchResult,
   Suggestion,
@@ -135,33 +134,51 @@ export function findNoteByTitle(sql: StatementCache, cache: ChangeCache, title: 
  */
 export function getGraphData(sql: StatementCache, cache: ChangeCache): GraphData {
   const graph = cache.get('graph', () => buildGraph(sql, cache));
-  // Callers own what they get (a layout adds positions to the nodes), so each call gets its own.
-  return {
-    nodes: graph.nodes.map((node) => ({ id: node.id, title: node.title, linkCount: node.linkCount })),
-    links: graph.links.map((link) => ({ source: link.source, target: link.target })),
-  };
+  // Records are made per call: callers own what they get (a layout adds positions to nodes).
+  const { paths, sources, targets } = graph;
+  const nodes = graph.rows.map((row, i) => ({ id: row.path, title: row.title, linkCount: graph.counts[i]! }));
+  const links = Array.from(sources, (source, i) => ({ source: paths[source]!, target: paths[targets[i]!]! }));
+  return { nodes, links };
 }
 
-function buildGraph(sql: StatementCache, cache: ChangeCache): GraphData {
+/**
+ * The graph in columns: the rows with their link counts, and each link as two indexes into
+ * `paths` (the rows' paths, then those of link sources that have no row).
+ */
+interface GraphColumns {
+  rows: readonly TitleRow[];
+  counts: Int32Array;
+  paths: string[];
+  sources: Int32Array;
+  targets: Int32Array;
+}
+
+function buildGraph(sql: StatementCache, cache: ChangeCache): GraphColumns {
   const table = noteTitles(cache, sql);
   const index = table.exactIndex();
-  const rowOfPath = new Map(table.rows.map((row, i) => [row.path, i]));
+  const paths = table.rows.map((row) => row.path);
+  const rowOfPath = new Map(paths.map((path, i) => [path, i]));
+  const groups = linkTargetsBySource(sql);
+  const total = groups.reduce((sum, [, targetTitles]) => sum + targetTitles.length, 0);
   const counts = new Int32Array(table.rows.length);
-  const links: GraphLink[] = [];
-  for (const [source, targets] of linkTargetsBySource(sql)) {
-    const sourceRow = rowOfPath.get(source);
-    for (const targetTitle of targets) {
+  const sources = new Int32Array(total);
+  const targets = new Int32Array(total);
+  let count = 0;
+  for (const [source, targetTitles] of groups) {
+    let sourceRow = rowOfPath.get(source);
+    for (const targetTitle of targetTitles) {
       const targetRow = index.get(targetTitle);
-      if (targetRow === undefined) continue;
-      const target = table.rows[targetRow]!.path;
-      if (target === source) continue;
-      links.push({ source, target });
-      if (sourceRow !== undefined) counts[sourceRow]! += 1;
+      // Paths are unique, so a link to its own source is one whose two rows are the same.
+      if (targetRow === undefined || targetRow === sourceRow) continue;
+      if (sourceRow === undefined) sourceRow = paths.push(source) - 1;
+      sources[count] = sourceRow;
+      targets[count] = targetRow;
+      count += 1;
+      if (sourceRow < counts.length) counts[sourceRow]! += 1;
       counts[targetRow]! += 1;
     }
   }
-  const nodes = table.rows.map((row, i) => ({ id: row.path, title: row.title, linkCount: counts[i]! }));
-  return { nodes, links };
+  return { rows: table.rows, counts, paths, sources: sources.subarray(0, count), targets: targets.subarray(0, count) };
 }
 
 /**
@@ -169,16 +186,16 @@ function buildGraph(sql: StatementCache, cache: ChangeCache): GraphData {
  * carries far fewer values out of the engine than one row per link; a group whose targets hold
  * the separator themselves is read again row by row.
  */
-function* linkTargetsBySource(sql: StatementCache): Generator<[string, string[]]> {
+function linkTargetsBySource(sql: StatementCache): Array<[string, string[]]> {
   const groups = sql
     .get<[string, string, number]>('SELECT source_path, group_concat(target_title, char(0)), COUNT(*) FROM links GROUP BY source_path')
     .raw()
     .all();
-  for (const [source, joined, count] of groups) {
+  return groups.map(([source, joined, count]) => {
     const targets = joined.split('\0');
-    if (targets.length === count) yield [source, targets];
-    else yield [source, sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(source)];
-  }
+    if (targets.length === count) return [source, targets];
+    return [source, sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(source)];
+  });
 }
 
 /** Every tag with the number of notes carrying it, most used first, then by tag text. */
