@@ -51,6 +51,34 @@ describe('without a vault', () => {
   });
 });
 
+describe('the welcome view\'s open-vault button', () => {
+  it('stores nothing when the picker is cancelled, and opens and remembers the folder chosen', async () => {
+    const { backend, api } = await startBackend();
+    const folder = makeVault({ '第一篇.md': '# 第一篇\n' });
+    const page = await openStarted(browser, backend);
+    const picker = page.getByTestId('file-dialog');
+    await page.locator('[data-testid=open-vault]').click();
+    await picker.waitFor();
+    await page.getByTestId('file-dialog-cancel').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await api.config.get('korvane-vault')).toBeNull();
+    expect(await count(page, 'open-vault')).toBe(1);
+
+    await page.locator('[data-testid=open-vault]').click();
+    const input = page.getByTestId('file-dialog-path');
+    await input.fill(folder);
+    await input.press('Enter');
+    await expect.poll(() => input.inputValue()).toBe(folder);
+    await page.getByTestId('file-dialog-confirm').click();
+    await page.locator('[data-testid=activity-bar]').waitFor();
+    await expect.poll(() => api.config.get('korvane-vault')).toBe(folder);
+    const welcome = await page.locator('[data-testid=welcome]').innerText();
+    for (const text of ['从左侧选择或新建笔记开始写作', '⌘S', '保存', '[[', '插入链接']) expect(welcome).toContain(text);
+    expect(await count(page, 'open-vault')).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('the theme', () => {
   let api: KorvaneApi;
   let backend: Backend;
