@@ -61,8 +61,8 @@ export class DatabaseService {
     fs.mkdirSync(dir, { recursive: true });
     this.db = new Database(path.join(dir, DATABASE_FILE));
     try {
-      // Takes effect only on a new file. Notes of a few KB fill a 4 KB page one row each, wasting
-      // a quarter of it; 16 KB pages hold five, and a full index writes a quarter fewer bytes.
+      // Takes effect only on a new file. A 4 KB page holds one note of a few KB and wastes the
+      // rest; 16 KB pages hold five, so the two copies of the note texts take a fifth less room.
       this.db.pragma('page_size = 16384');
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
