@@ -69,6 +69,15 @@ describe('new files never replace an entry', () => {
     expect(fs.readFileSync(path.join(dir, 'a 1'), 'utf8')).toBe('file a');
   });
 
+  it.each([
+    ['is missing', 'gone.md'],
+    ['lies below a file', 'a/inside.md'],
+  ])('copyToNewFile never removes a file of the chosen name when the source %s', (_case, sourceName) => {
+    expect(() => copyToNewFile(path.join(dir, sourceName), dir, ['a', 'd'])).toThrow();
+    expect(fs.readFileSync(path.join(dir, 'a'), 'utf8')).toBe('file a');
+    expect(fs.readdirSync(dir).sort()).toEqual(['a', 'b', 'c']);
+  });
+
   it('fails when every name is taken', () => {
     expect(() => createNewFile(dir, ['a', 'b'], 'x')).toThrow(/没有可用的文件名/);
     expect(() => copyToNewFile(path.join(dir, 'a'), dir, ['a', 'c'])).toThrow(/没有可用的文件名/);

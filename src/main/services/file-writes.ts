@@ -63,15 +63,21 @@ export function createNewFile(dir: string, names: Iterable<string>, data: string
 export function copyToNewFile(source: string, dir: string, names: Iterable<string>): string {
   for (const name of names) {
     const file = path.join(dir, name);
+    // The name is claimed with an exclusive create before copying: a copy that fails (even one
+    // whose source cannot be opened) then removes only the file it made, never one that was there.
     try {
-      fs.copyFileSync(source, file, fs.constants.COPYFILE_EXCL);
-      return name;
+      fs.closeSync(fs.openSync(file, 'wx'));
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      // The exclusive create succeeded or never happened: a partial copy is ours to remove.
+      throw err;
+    }
+    try {
+      fs.copyFileSync(source, file);
+    } catch (err) {
       fs.rmSync(file, { force: true });
       throw err;
     }
+    return name;
   }
   throw new Error(`没有可用的文件名: ${dir}`);
 }
