@@ -94,10 +94,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((req, res) => {
     if (!access.hostIsValid(req)) return forbid(res);
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+    // Split by hand: a request target such as "//" is no URL, and parsing it would throw here.
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
 
-    const code = url.searchParams.get('code');
+    const code = queryAt < 0 ? null : new URLSearchParams(target.slice(queryAt + 1)).get('code');
     if (rawPath === '/' && code !== null) {
       const session = access.redeem(code);
       if (!session) return forbid(res);

@@ -1,0 +1,46 @@
+// Requests and socket traffic that no page of ours sends must never bring the backend down: a
+// crash would end every save of the open window.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { Backend } from './harness/backend.js';
+
+let backend: Backend;
+
+// A fresh backend per case: a crash in one must not hide the outcome of the next.
+beforeEach(async () => {
+  backend = await Backend.start();
+  await backend.authenticate();
+});
+afterEach(() => backend.stop());
+
+/** Writes raw bytes to the server and answers the status line of its reply ("" when it sent none). */
+function rawRequest(text: string): Promise<string> {
+  return new Promise((resolve) => {
+    let reply = '';
+    const socket = net.connect(backend.port, '127.0.0.1', () => socket.write(text));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      if (reply.includes('\r\n')) socket.destroy();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(reply.split('\r\n')[0] ?? ''));
+  });
+}
+
+/** A request that carries the session, as the page's own requests do. */
+async function serves(): Promise<boolean> {
+  const res = await fetch(`${backend.origin}/`, { headers: { Cookie: backend.cookie } });
+  await res.arrayBuffer();
+  return res.status === 200 && backend.process.exitCode === null;
+}
+
+describe('the backend survives hostile input', () => {
+  it.each(['//', '/\\', '//?code=x'])('answers the request target %j and goes on serving', async (target) => {
+    for (const cookie of ['', `Cookie: ${backend.cookie}\r\n`]) {
+      const status = await rawRequest(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\n${cookie}Connection: close\r\n\r\n`);
+      expect(status).toMatch(/^HTTP\/1\.1 4\d\d /);
+    }
+    expect(await serves()).toBe(true);
+  });
+});
