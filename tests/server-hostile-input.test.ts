@@ -43,4 +43,23 @@ describe('the backend survives hostile input', () => {
     }
     expect(await serves()).toBe(true);
   });
+
+  it('goes on serving when refused socket upgrades are reset by their clients', async () => {
+    const upgrade =
+      `GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+    for (let attempt = 0; attempt < 40; attempt++) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(backend.port, '127.0.0.1', () => {
+          socket.write(upgrade);
+          setTimeout(() => {
+            socket.resetAndDestroy();
+            resolve();
+          }, attempt % 4);
+        });
+        socket.on('error', () => resolve());
+      });
+    }
+    expect(await serves()).toBe(true);
+  });
 });

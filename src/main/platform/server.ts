@@ -124,6 +124,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   server.on('upgrade', (req, socket, head) => {
+    // The server's own error listener is gone once a socket is handed over for an upgrade; a
+    // client that resets it would otherwise raise an unhandled error and end the backend.
+    socket.on('error', () => socket.destroy());
     const rawPath = (req.url ?? '').split('?')[0];
     const session = access.sessionOf(req);
     if (rawPath !== BRIDGE_PATH || !access.hostIsValid(req) || !access.originIsValid(req) || !session) {
