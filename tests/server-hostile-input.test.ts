@@ -2,6 +2,7 @@
 // crash would end every save of the open window.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import net from 'node:net';
+import WebSocket from 'ws';
 import { Backend } from './harness/backend.js';
 
 let backend: Backend;
@@ -61,5 +62,24 @@ describe('the backend survives hostile input', () => {
       });
     }
     expect(await serves()).toBe(true);
+  });
+
+  it('closes only the bridge socket that sent a malformed frame', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${backend.port}/bridge`, {
+      headers: { Cookie: backend.cookie, Origin: backend.origin },
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.on('error', () => {});
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    // A text frame that is not UTF-8.
+    ws.send(Buffer.from([0xff, 0xfe, 0x7b]), { binary: false });
+    expect(await closed).toBe(1007);
+    expect(await serves()).toBe(true);
+    const { api, opened } = await backend.connect();
+    await opened;
+    await expect(api.file.list()).resolves.toEqual([]);
   });
 });

@@ -135,6 +135,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = addConnection(session, ws);
+      // A frame the protocol forbids (not UTF-8, too large) closes this socket; unheard, the
+      // error would end the backend.
+      ws.on('error', (error) => console.warn('[Bridge] closed a socket after a protocol error:', error.message));
       const reply = (frame: ResponseFrame) => {
         try {
           answer(connection, frame);
