@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toLocalResourceUrl } from '../src/shared/local-resource.js';
@@ -69,5 +70,32 @@ describe('local-resource route', () => {
     const pdf = await get(toLocalResourceUrl(path.join(dir, 'doc.pdf')));
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(pdf.headers.get('content-security-policy')).toBeNull();
+  });
+
+  // A video that is sought through drops its running request each time: every dropped request
+  // must give its file back, or the backend runs out of descriptors and can no longer save.
+  it.skipIf(!fs.existsSync('/proc/self/fd'))('closes the file of every download the page abandons', async () => {
+    const big = path.join(dir, 'movie.mp4');
+    fs.writeFileSync(big, Buffer.alloc(32 * 1024 * 1024));
+    const openFiles = () => fs.readdirSync(`/proc/${backend.process.pid}/fd`).length;
+    const before = openFiles();
+    const { port } = new URL(backend.origin);
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((resolve) => {
+        const req = http.get({ host: '127.0.0.1', port, path: toLocalResourceUrl(big), headers: { Cookie: backend.cookie } }, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', () => resolve());
+      });
+    }
+    let after = openFiles();
+    for (let wait = 0; wait < 40 && after > before + 2; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      after = openFiles();
+    }
+    expect(after).toBeLessThanOrEqual(before + 2);
   });
 });

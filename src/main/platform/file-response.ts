@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 
 export interface ByteRange {
   start: number;
@@ -60,6 +61,6 @@ export function sendFile(
     return;
   }
   const stream = fs.createReadStream(filePath, range ? { start: range.start, end: range.end } : undefined);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // Unlike pipe, pipeline also closes the file when the client goes away mid-transfer.
+  pipeline(stream, res, () => {});
 }
