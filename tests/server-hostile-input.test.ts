@@ -45,6 +45,15 @@ describe('the backend survives hostile input', () => {
     expect(await serves()).toBe(true);
   });
 
+  // A note or a clipped web page can hold any image address, and the page requests it as written.
+  it.each(['/local-resource/tmp/a%00b.png', '/assets/a%00b.js'])('answers a path with a NUL byte, %s, and goes on serving', async (target) => {
+    const res = await fetch(`${backend.origin}${target}`, { headers: { Cookie: backend.cookie } });
+    await res.arrayBuffer();
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await serves()).toBe(true);
+  });
+
   it('goes on serving when refused socket upgrades are reset by their clients', async () => {
     const upgrade =
       `GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +

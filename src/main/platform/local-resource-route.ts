@@ -22,14 +22,19 @@ export function isLocalResourceRequest(rawPath: string): boolean {
 
 /**
  * Serves the file named by the address: the path after the prefix, percent-decoded once, is the
- * absolute file path ("#", "?" and "%" in it belong to the name). A path that cannot be decoded, a
- * missing file and a folder fail.
+ * absolute file path ("#", "?" and "%" in it belong to the name). A path that cannot be decoded
+ * (or decodes to a NUL), a missing file and a folder fail.
  */
 export function serveLocalResource(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
   let filePath: string;
   try {
     filePath = filePathOfUrlPath(rawPath.slice(LOCAL_RESOURCE_PREFIX.length));
   } catch {
+    fail(res, 400, 'Malformed local-resource path');
+    return;
+  }
+  // No file has a NUL in its name, and the file system calls would throw on one.
+  if (filePath.includes('\0')) {
     fail(res, 400, 'Malformed local-resource path');
     return;
   }

@@ -48,6 +48,11 @@ function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, ra
     res.writeHead(400).end();
     return;
   }
+  // A NUL names no file, and fs.stat would throw on it here.
+  if (relative.includes('\0')) {
+    res.writeHead(400).end();
+    return;
+  }
   const file = path.resolve(root, `.${relative}`);
   if (file !== root && !file.startsWith(root + path.sep)) {
     res.writeHead(404).end();
