@@ -81,4 +81,30 @@ describe('buildIndexInBackground', () => {
     await buildIndexInBackground(new FileService(vault), db);
     expect(db.db.prepare('SELECT path FROM notes ORDER BY path').pluck().all()).toEqual(['ok.md']);
   });
+
+  // The delete handler removes the rows at once; a later batch must not bring them back.
+  it('leaves out notes and files deleted while it runs', async () => {
+    for (let i = 0; i < 25; i++) fs.writeFileSync(path.join(vault, `note-${i}.md`), `note ${i}`);
+    for (let i = 0; i < 40; i++) fs.writeFileSync(path.join(vault, `file-${i}.txt`), `file ${i}`);
+    const files = new FileService(vault);
+    const lastNote = files.listNotes().at(-1)!.path;
+    const deleted: string[] = [];
+    const remove = (relPath: string) => {
+      fs.rmSync(path.join(vault, relPath));
+      db.removeNote(relPath);
+      deleted.push(relPath);
+    };
+    await buildIndexInBackground(files, db, {
+      onBatch: (phase) => {
+        if (phase === 'notes' && deleted.length === 0) remove(lastNote);
+        if (phase === 'files' && deleted.length === 1) {
+          remove(files.listAllFiles().filter((file) => file.path.endsWith('.txt')).at(-1)!.path);
+        }
+      },
+    });
+    expect(deleted).toHaveLength(2);
+    const rows = db.db.prepare('SELECT path FROM notes').pluck().all();
+    expect(rows).toHaveLength(63);
+    for (const relPath of deleted) expect(rows).not.toContain(relPath);
+  });
 });

@@ -50,7 +50,8 @@ export interface BackgroundIndexOptions {
  * Indexes a freshly opened vault without blocking: after a short wait, every note in batches
  * of 10, then every other file in batches of 30, each batch in one transaction. The services
  * are the ones given, so an index still running when another vault opens finishes on its own
- * vault. A file that cannot be read is logged and skipped. Sends no notice.
+ * vault. A file that cannot be read is logged and skipped, one deleted since the listing is left
+ * out. Sends no notice.
  */
 export async function buildIndexInBackground(
   files: FileService,
@@ -79,6 +80,8 @@ export async function buildIndexInBackground(
     NOTE_BATCH_SIZE,
     (note) => {
       const stamp = stampOf(path.join(root, note.path));
+      // Deleted since the listing (its rows may be gone already): indexing it would bring them back.
+      if (!stamp) return;
       let text: string;
       try {
         text = files.readNote(note.path);
@@ -88,7 +91,7 @@ export async function buildIndexInBackground(
       }
       db.indexNote(note.path, note.title, text);
       indexed++;
-      if (stamp) pending.push([note.path, stamp]);
+      pending.push([note.path, stamp]);
     },
     { runBatch: inTransaction('notes'), stopped: options.stopped },
   );
@@ -101,9 +104,10 @@ export async function buildIndexInBackground(
     (file) => {
       if (endsInMd(file.path)) return;
       const stamp = stampOf(path.join(root, file.path));
+      if (!stamp) return;
       db.indexFile(file.path, file.title);
       indexed++;
-      if (stamp) pending.push([file.path, stamp]);
+      pending.push([file.path, stamp]);
     },
     { runBatch: inTransaction('files'), stopped: options.stopped },
   );
