@@ -75,7 +75,7 @@ export function useSidebarTree() {
   }
 
   function clearSelection(): void {
-    selectedPaths.clear();
+    syncSet(selectedPaths, []);
   }
 
   function selectOnly(path: string): void {
