@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const BENCHES = ['bench/index.ts', 'bench/reindex.ts'];
+const BENCHES = ['bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts'];
 
 let failed = 0;
 for (const bench of BENCHES) {
