@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { Backend, tempDir } from '../tests/harness/backend.js';
+import { Backend, BACKEND_ENTRY, tempDir } from '../tests/harness/backend.js';
 import { launchHeadless } from '../tests/harness/browser.js';
 
 const FILE_COUNT = 10_000;
@@ -71,6 +71,7 @@ async function measure(page: Page, act: 'expand' | 'reload'): Promise<Timing & {
 }
 
 async function main(): Promise<void> {
+  if (!fs.existsSync(BACKEND_ENTRY)) throw new Error(`no built backend at ${BACKEND_ENTRY}: run "node scripts/build.mjs" first`);
   const vault = tempDir('korvane-bench-tree-');
   fs.mkdirSync(path.join(vault, FOLDER));
   for (let i = 0; i < FILE_COUNT; i++) fs.writeFileSync(path.join(vault, FOLDER, `note ${String(i).padStart(5, '0')}.md`), `note ${i}\n`);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless } from '../harness/browser.js';
+import { makeVault } from './app-page.js';
 import {
   activeTab,
   openVaultPage,
@@ -306,6 +307,35 @@ describe('the vault footer', () => {
     expect(await button.textContent()).toBe('Notes');
     expect(await button.getAttribute('title')).toBe('切换笔记库');
     expect(await rowPaths(page)).toEqual(['x.md']);
+    await page.context().close();
+  });
+
+  it('switches the vault through the folder picker and stores it for the next start; a cancel changes nothing', async () => {
+    const { page, vault } = await openVaultPage(browser, server, { 'x.md': '', 'box/in.md': '' });
+    const other = makeVault({ 'y.md': '' });
+    await row(page, 'box').click();
+    await row(page, 'x.md').dblclick();
+    await expect.poll(() => activeTab(page)).toEqual({ path: 'x.md', preview: false });
+
+    const picker = page.getByTestId('file-dialog');
+    await page.locator('.vault-switch').click();
+    await picker.waitFor();
+    await page.getByTestId('file-dialog-cancel').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await server.api.config.get('korvane-vault')).toBe(vault);
+    expect(await rowPaths(page)).toEqual(['box', 'box/in.md', 'x.md']);
+    expect(await activeTab(page)).toEqual({ path: 'x.md', preview: false });
+
+    await page.locator('.vault-switch').click();
+    const location = page.getByTestId('file-dialog-path');
+    await location.fill(other);
+    await location.press('Enter');
+    await expect.poll(() => location.inputValue()).toBe(other);
+    await page.getByTestId('file-dialog-confirm').click();
+    await page.waitForSelector('[data-testid=tree-row][data-path="y.md"]');
+    await expect.poll(() => server.api.config.get('korvane-vault')).toBe(other);
+    expect(await page.locator('.vault-switch').textContent()).toBe(path.basename(other));
+    expect(await page.locator('[data-testid=tab]').count()).toBe(0);
     await page.context().close();
   });
 });
