@@ -1,9 +1,11 @@
 // `npm run bench`: runs every benchmark in turn, each in its own Node process with tsx.
+// Installs and builds first: the benches run the built backend and interface.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, build, ensureNodeModules } from './setup.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureNodeModules();
+build();
 
 const BENCHES = ['bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts'];
 
