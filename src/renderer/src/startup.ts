@@ -12,6 +12,7 @@ import { applyEditorStyleChange, initEditorStyles } from './utils/editor-appeara
 import { lastVault } from './utils/last-vault.js';
 import { migrateLegacySettings } from './utils/legacy-settings.js';
 import { openFileFromSystem } from './utils/open-file.js';
+import { showSaveConflict } from './utils/save-conflict.js';
 import { pushBackendSettings } from './utils/settings-pushes.js';
 
 export interface StartupRoot {
@@ -43,12 +44,17 @@ export interface StartedInterface {
   dispose(): void;
 }
 
-/** Command or Control with a lower-case "s" saves the active tab (Shift gives "S": nothing). */
+/**
+ * Command or Control with a lower-case "s" saves the active tab (Shift gives "S": nothing). A save
+ * refused for a change on disk says so in the tab's own bar, not in the console.
+ */
 function saveShortcut(notes: StartupRoot['notes']): (event: KeyboardEvent) => void {
   return (event) => {
     if (!(event.metaKey || event.ctrlKey) || event.key !== 's') return;
     event.preventDefault();
-    notes.saveNote().catch((error: unknown) => console.error('[App] saving the tab failed:', error));
+    notes.saveNote().catch((error: unknown) => {
+      if (!showSaveConflict(notes, error)) console.error('[App] saving the tab failed:', error);
+    });
   };
 }
 
@@ -114,7 +120,9 @@ export function startInterface(root: StartupRoot): StartedInterface {
       notify.onOpenNote((path: string) => {
         console.log(`[App] a notification asks for the note ${path}`);
         root.showFiles();
-        notes.openNote(path).catch((error: unknown) => console.error(`[App] opening ${path} failed:`, error));
+        notes.openNote(path).catch((error: unknown) => {
+          if (!showSaveConflict(notes, error)) console.error(`[App] opening ${path} failed:`, error);
+        });
       }),
     );
 

@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue';
 import { api } from '../api.js';
 import { CANCEL_CLOSE_CHANNEL, shellLayer } from '../shell.js';
 import type { useNoteStore } from '../stores/note-store.js';
+import { showSaveConflict } from './save-conflict.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
 
@@ -34,14 +35,15 @@ export function useCloseCheck(notes: NoteStore): {
 
   /**
    * Writes every dirty tab, closes them all (the next start opens without tabs) and lets the
-   * window close. A failed write stops there: the window stays open with the tabs not yet written.
+   * window close. A failed write stops there: the window stays open with the tabs not yet written
+   * (a tab whose file changed on disk comes to the front with its choice).
    */
   async function onCloseConfirmSave(): Promise<void> {
     showCloseConfirm.value = false;
     try {
       await notes.closeAllTabs('save');
     } catch (error) {
-      console.error('[App] saving before closing failed; the window stays open:', error);
+      if (!showSaveConflict(notes, error)) console.error('[App] saving before closing failed; the window stays open:', error);
       keepWindow();
       return;
     }
