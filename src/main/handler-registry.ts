@@ -29,6 +29,7 @@ function messageOf(error: unknown): string {
 export class HandlerRegistry {
   private readonly requests = new Map<string, RequestHandler>();
   private readonly notices = new Map<string, NoticeHandler>();
+  private refusal: string | null = null;
 
   /** Binds a request channel (or a `_` layer channel) to its handler. */
   handle(channel: string, handler: RequestHandler): void {
@@ -70,6 +71,14 @@ export class HandlerRegistry {
     if (missing.length) throw new Error(`Bridge operations without a handler: ${missing.join(', ')}`);
   }
 
+  /**
+   * From now on every request is refused with this message (at quit: a save arriving after the
+   * vault has closed must fail, not answer success without writing).
+   */
+  refuseRequests(message: string): void {
+    this.refusal = message;
+  }
+
   /** Whether a request channel has a handler (for tests and diagnostics). */
   hasRequest(channel: string): boolean {
     return this.requests.has(channel);
@@ -109,6 +118,7 @@ export class HandlerRegistry {
       reply({ t: 'res', id, ok: true, value });
     };
     const fail = (error: unknown) => reply({ t: 'res', id, ok: false, error: messageOf(error) });
+    if (this.refusal !== null) return fail(new Error(this.refusal));
     const handler = this.requests.get(ch);
     if (!handler) return fail(new Error(`Unknown request: ${ch}`));
     let result: unknown;

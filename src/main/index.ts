@@ -14,6 +14,7 @@ import {
   setShutdown,
   setWindowCreator,
   state,
+  onBeforeQuit,
 } from './lifecycle.js';
 import { AccessControl } from './platform/access.js';
 import { userDataDir } from './platform/app-paths.js';
@@ -72,6 +73,9 @@ async function ready(userData: string, lock: InstanceLock): Promise<void> {
   // 7. The interface-ready notice.
   registry.onNotice('vault.rendererReady', ({ connection }) => handleRendererReady(connection));
   registry.verify();
+  // The vault closes in the quit steps that follow the before-quit ones: from the quit's start a
+  // request is refused, so a late save fails instead of answering done without writing.
+  onBeforeQuit(() => registry.refuseRequests('应用正在退出，操作未执行'));
 
   // The printed code is for the user's own browser; a window the layer opens redeems its own.
   process.stdout.write(`KORVANE_URL=${server.origin}/?code=${access.issueCode()}\n`);
