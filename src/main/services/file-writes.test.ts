@@ -39,6 +39,15 @@ describe('writeFileAtomic', () => {
     expect([...fs.readFileSync(target)]).toEqual([0xc3, 0xa9]);
   });
 
+  it('refuses to replace a read-only file, as a write in place would', () => {
+    const target = path.join(dir, 'locked.md');
+    fs.writeFileSync(target, 'kept');
+    fs.chmodSync(target, 0o444);
+    expect(() => writeFileAtomic(target, 'new')).toThrow(/EACCES/);
+    expect(fs.readFileSync(target, 'utf8')).toBe('kept');
+    expect(fs.readdirSync(dir)).toEqual(['locked.md']);
+  });
+
   it('leaves no temporary file behind when the rename fails', () => {
     const target = path.join(dir, 'folder.md');
     fs.mkdirSync(target);

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
  */
 export function writeFileAtomic(target: string, data: string | Uint8Array): void {
   const mode = existingFileMode(target);
+  if (mode !== undefined) refuseReadOnly(target, mode);
   const temp = path.join(path.dirname(target), `.korvane-write-${randomBytes(6).toString('hex')}.tmp`);
   const fd = fs.openSync(temp, 'wx', mode ?? 0o666);
   try {
@@ -80,6 +81,26 @@ export function copyToNewFile(source: string, dir: string, names: Iterable<strin
     return name;
   }
   throw new Error(`没有可用的文件名: ${dir}`);
+}
+
+/**
+ * A rename would replace a file the user made read-only, which a write in place could not: refuse
+ * it the way such a write fails. The mode bits decide for every user (root included), access()
+ * for the others.
+ */
+function refuseReadOnly(target: string, mode: number): void {
+  let writable = (mode & 0o222) !== 0;
+  if (writable && process.getuid?.() !== 0) {
+    try {
+      fs.accessSync(target, fs.constants.W_OK);
+    } catch {
+      writable = false;
+    }
+  }
+  if (writable) return;
+  const error = new Error(`EACCES: permission denied, open '${target}'`) as NodeJS.ErrnoException;
+  error.code = 'EACCES';
+  throw error;
 }
 
 function existingFileMode(target: string): number | undefined {
