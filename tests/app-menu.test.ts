@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuItemModel, MenuModel } from '../src/shared/shell-layer.js';
 import type { EditorStyleChange } from '../src/shared/types/index.js';
-import { Backend, type BridgeSession } from './harness/backend.js';
+import { startConnected, type Backend, type BridgeSession } from './harness/backend.js';
 
 /** The labels checked in the four radio submenus of the View menu. */
 function checks(model: MenuModel): (string | null)[] {
@@ -46,9 +46,7 @@ let backend: Backend;
 let page: BridgeSession;
 
 beforeAll(async () => {
-  backend = await Backend.start();
-  page = await backend.connect();
-  await page.opened;
+  ({ backend, session: page } = await startConnected());
 });
 afterAll(() => backend?.stop());
 

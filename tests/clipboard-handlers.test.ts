@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClipboardImageRequest } from '../src/shared/shell-layer.js';
-import { Backend, tempDir, type BridgeSession } from './harness/backend.js';
+import { startConnected, tempDir, type Backend, type BridgeSession } from './harness/backend.js';
 import { IndexView, eventually, makeVault, sleep } from './vault-session.js';
 
 /** A stand-in file manager: records each folder it is asked to show, one per line. */
@@ -23,9 +23,7 @@ let session: BridgeSession;
 const api = () => session.api;
 
 beforeAll(async () => {
-  backend = await Backend.start({ env: { XDG_DATA_HOME: tempDir('korvane-xdg-'), KORVANE_OPENER: opener.script } });
-  session = await backend.connect();
-  await session.opened;
+  ({ backend, session } = await startConnected({ env: { XDG_DATA_HOME: tempDir('korvane-xdg-'), KORVANE_OPENER: opener.script } }));
 });
 afterAll(() => backend.stop());
 

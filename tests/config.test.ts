@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Backend, tempDir } from './harness/backend.js';
+import { startConnected, tempDir, type Backend } from './harness/backend.js';
 
 const FILE = 'korvane-config.json';
 const ENCRYPTED = /^enc:v1:[0-9a-f]{32}:[0-9a-f]+$/;
@@ -27,10 +27,8 @@ afterEach(async () => {
 async function start(userData = tempDir('korvane-config-'), env: NodeJS.ProcessEnv = {}) {
   const same = running.filter((backend) => backend.userData === userData);
   await Promise.all(same.map((backend) => backend.stop()));
-  const backend = await Backend.start({ userData, env });
+  const { backend, session } = await startConnected({ userData, env });
   running.push(backend);
-  const session = await backend.connect();
-  await session.opened;
   return { backend, api: session.api, file: path.join(userData, FILE), userData };
 }
 

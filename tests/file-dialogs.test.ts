@@ -2,15 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialogRequest, FsListing } from '../src/shared/shell-layer.js';
-import { Backend, tempDir, type BridgeSession } from './harness/backend.js';
+import { startConnected, tempDir, type Backend, type BridgeSession } from './harness/backend.js';
 
 let backend: Backend;
 let page: BridgeSession;
 
 beforeAll(async () => {
-  backend = await Backend.start();
-  page = await backend.connect();
-  await page.opened;
+  ({ backend, session: page } = await startConnected());
   page.api.vault.rendererReady();
 });
 afterAll(() => backend?.stop());

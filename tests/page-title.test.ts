@@ -1,7 +1,7 @@
 // The page-title fetch over the real bridge, against a local web server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchPageTitle, HEADER_TIMEOUT_MS, TITLE_BYTE_LIMIT } from '../src/main/services/page-title.js';
-import { Backend, type BridgeSession } from './harness/backend.js';
+import { startConnected, type Backend, type BridgeSession } from './harness/backend.js';
 import { GBK_TITLE_BYTES, WebPageServer } from './peers/web-pages.js';
 
 let backend: Backend;
@@ -12,9 +12,7 @@ const html = { 'Content-Type': 'text/html; charset=utf-8' };
 
 beforeAll(async () => {
   web = await WebPageServer.start();
-  backend = await Backend.start();
-  session = await backend.connect();
-  await session.opened;
+  ({ backend, session } = await startConnected());
 });
 afterAll(async () => {
   await backend?.stop();

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { initConfigService, configSet } from '../src/main/services/config-service.js';
 import { getRecordedProxy, httpFetch } from '../src/main/services/http-client.js';
 import { applyGlobalProxy, applyStoredProxy, PROXY_ENV_NAMES } from '../src/main/services/proxy-service.js';
-import { Backend, tempDir } from './harness/backend.js';
+import { startConnected, tempDir, type Backend } from './harness/backend.js';
 import { startHttpProxy, type HttpProxyPeer } from './peers/http-proxy.js';
 
 function proxyEnv(): Record<string, string | undefined> {
@@ -153,10 +153,8 @@ describe('proxy over the bridge', () => {
     await Promise.all(running.splice(0).map((backend) => backend.stop()));
   });
   async function start(userData = tempDir('korvane-proxy-')) {
-    const backend = await Backend.start({ userData });
+    const { backend, session } = await startConnected({ userData });
     running.push(backend);
-    const session = await backend.connect();
-    await session.opened;
     return { backend, api: session.api };
   }
 

@@ -1,16 +1,15 @@
 // The notification and schedule settings the interface pushes at start, read back over the real bridge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KorvaneApi } from '../src/bridge/api-types.js';
-import { Backend } from './harness/backend.js';
+import { startConnected, type Backend } from './harness/backend.js';
 
 let backend: Backend;
 let api: KorvaneApi;
 
 beforeAll(async () => {
-  backend = await Backend.start();
-  const session = await backend.connect();
-  await session.opened;
-  api = session.api;
+  const started = await startConnected();
+  backend = started.backend;
+  api = started.session.api;
 });
 afterAll(async () => {
   await backend?.stop();

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Backend, tempDir, type BridgeSession } from './harness/backend.js';
+import { startConnected, tempDir, type Backend, type BridgeSession } from './harness/backend.js';
 
 export interface VaultBackend {
   backend: Backend;
@@ -15,9 +15,7 @@ export interface VaultBackend {
 /** Starts the backend with its own freedesktop trash and connects as the page would. */
 export async function startVaultBackend(): Promise<VaultBackend> {
   const dataHome = tempDir('korvane-xdg-');
-  const backend = await Backend.start({ env: { XDG_DATA_HOME: dataHome } });
-  const session = await backend.connect();
-  await session.opened;
+  const { backend, session } = await startConnected({ env: { XDG_DATA_HOME: dataHome } });
   return { backend, session, dataHome, stop: () => backend.stop() };
 }
 

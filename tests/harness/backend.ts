@@ -145,3 +145,19 @@ export class Backend {
     clearTimeout(timer);
   }
 }
+
+/**
+ * Starts a backend and opens a bridge session to it, as the page's own; answers once the socket
+ * is open. A backend whose session cannot be opened is stopped again.
+ */
+export async function startConnected(options: StartOptions = {}): Promise<{ backend: Backend; session: BridgeSession }> {
+  const backend = await Backend.start(options);
+  try {
+    const session = await backend.connect();
+    await session.opened;
+    return { backend, session };
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
+}

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Backend } from '../harness/backend.js';
+import { startConnected, type Backend } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
 import { makeVault, openStarted, storedTabs, withInterface } from './app-page.js';
 
@@ -35,10 +35,8 @@ interface Opened {
 /** Opens the app on a new vault of these notes with their tabs restored, the first one active. */
 async function openOn(files: Record<string, string>): Promise<Opened> {
   const vault = makeVault(files);
-  const backend = await Backend.start(await withInterface());
+  const { backend, session } = await startConnected(await withInterface());
   running.push(backend);
-  const session = await backend.connect();
-  await session.opened;
   await session.api.config.set('korvane-vault', vault);
   const tabs = Object.keys(files).map((rel) => ({ path: rel, title: rel.replace(/\.md$/, '') }));
   await session.api.config.set('korvane-open-tabs', storedTabs(vault, tabs, 0));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
-import { Backend, tempDir, type StartOptions } from '../harness/backend.js';
+import { Backend, startConnected, tempDir, type StartOptions } from '../harness/backend.js';
 import { browserExecutable, launchHeadless, QUIET_BROWSER_FLAGS } from '../harness/browser.js';
 import { emitFromPanel, FIND_COMPONENTS, makeVault, openStarted, OUTPUT_DIR, storedTabs, waitForFrame, withInterface } from './app-page.js';
 
@@ -22,10 +22,8 @@ afterAll(async () => {
 });
 
 async function startBackend(options: StartOptions = {}): Promise<{ backend: Backend; api: KorvaneApi }> {
-  const backend = await Backend.start(await withInterface(options));
+  const { backend, session } = await startConnected(await withInterface(options));
   backends.push(backend);
-  const session = await backend.connect();
-  await session.opened;
   return { backend, api: session.api };
 }
 

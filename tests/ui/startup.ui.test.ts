@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
 import { toLocalResourceUrl } from '../../src/shared/local-resource.js';
-import { Backend, tempDir, type StartOptions } from '../harness/backend.js';
+import { startConnected, tempDir, type Backend, type StartOptions } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
 import { launchBackend } from '../harness/processes.js';
 import { exitOf, makeVault, openLayerWindow, openStarted, storedTabs, withInterface, type LayerWindow } from './app-page.js';
@@ -32,10 +32,8 @@ afterEach(async () => {
 });
 
 async function start(options: StartOptions = {}): Promise<{ backend: Backend; api: KorvaneApi }> {
-  const backend = await Backend.start(await withInterface(options));
+  const { backend, session } = await startConnected(await withInterface(options));
   running.push(backend);
-  const session = await backend.connect();
-  await session.opened;
   return { backend, api: session.api };
 }
 
