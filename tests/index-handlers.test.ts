@@ -3,17 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './harness/backend.js';
-import { IndexView, eventually, makeVault, startVaultBackend, writableIndex, type VaultBackend } from './vault-session.js';
+import { eventually, openIndexedVault, vaultBackendForBlock, writableIndex } from './vault-session.js';
 
 describe('before any vault is open', () => {
-  let vb: VaultBackend;
+  const vb = vaultBackendForBlock();
   const api = () => vb.session.api;
-  beforeAll(async () => {
-    vb = await startVaultBackend();
-  });
-  afterAll(() => vb.stop());
 
   it.each([
     ['search.notes', () => api().search.notes('plan'), []],
@@ -42,21 +38,8 @@ describe('before any vault is open', () => {
 });
 
 describe('with a vault open', () => {
-  let vb: VaultBackend;
+  const vb = vaultBackendForBlock();
   const api = () => vb.session.api;
-  beforeAll(async () => {
-    vb = await startVaultBackend();
-  });
-  afterAll(() => vb.stop());
-
-  /** Opens a new vault with these notes and waits until the background index has taken them. */
-  async function openVault(files: Record<string, string>): Promise<{ root: string; index: IndexView }> {
-    const root = makeVault(files);
-    await expect(api().vault.init(root)).resolves.toBe(true);
-    const index = new IndexView(root);
-    await eventually(() => expect(Object.keys(index.titles()).sort()).toEqual(Object.keys(files).sort()));
-    return { root, index };
-  }
 
   /** Gives each path an indexing time, later in the list meaning more recent. */
   function setUpdatedOrder(root: string, paths: string[]): void {
@@ -69,7 +52,7 @@ describe('with a vault open', () => {
   }
 
   it('answers links, suggestions, tags, the graph and search from the index', async () => {
-    await openVault({
+    await openIndexedVault(api(), {
       'Alpha.md': '# Alpha\nSee [[Beta]] about #project/plan and #idea',
       'Beta.md': 'Back to [[Alpha]] #idea',
       'Gamma.md': 'quantum entanglement',
@@ -87,7 +70,7 @@ describe('with a vault open', () => {
   });
 
   it('link.headings answers the headings of the more recently updated of two titles that differ in case', async () => {
-    const { root } = await openVault({
+    const { root } = await openIndexedVault(api(), {
       'Topic.md': '# Upper\n## Upper two',
       'topic.md': '# Lower\n### Lower three',
     });
@@ -104,7 +87,7 @@ describe('with a vault open', () => {
     const others = Array.from({ length: 10 }, (_, i) => `Plan ${String.fromCharCode(65 + i)}.md`);
     const files: Record<string, string> = { 'Plan.md': '# Exact' };
     for (const name of others) files[name] = '# Other';
-    const { root } = await openVault(files);
+    const { root } = await openIndexedVault(api(), files);
     setUpdatedOrder(root, ['Plan.md', ...others]);
     expect(await api().link.headings('Plan')).toEqual([]);
     setUpdatedOrder(root, [...others, 'Plan.md']);
@@ -113,7 +96,7 @@ describe('with a vault open', () => {
   });
 
   it('keeps snapshots: create, list newest first, get, delete', async () => {
-    await openVault({ 'n.md': 'now' });
+    await openIndexedVault(api(), { 'n.md': 'now' });
     const first = await api().snapshot.create('n.md', 'n', 'version one');
     const second = await api().snapshot.create('n.md', 'n', 'version two');
     expect(first).toMatchObject({ notePath: 'n.md', content: 'version one' });
@@ -125,7 +108,7 @@ describe('with a vault open', () => {
   });
 
   it('daily.open creates a new day’s note searchable at once, and leaves an existing one untouched', async () => {
-    const { root, index } = await openVault({ 'daily/2026-01-01.md': '# my own words' });
+    const { root, index } = await openIndexedVault(api(), { 'daily/2026-01-01.md': '# my own words' });
     const before = index.updatedAt('daily/2026-01-01.md');
 
     await expect(api().daily.open('2026-03-25')).resolves.toEqual({ path: 'daily/2026-03-25.md', created: true });
@@ -142,7 +125,7 @@ describe('with a vault open', () => {
   describe('daily.open with a date text that names another place', () => {
     let root: string;
     beforeAll(async () => {
-      ({ root } = await openVault({ 'keep.md': '' }));
+      ({ root } = await openIndexedVault(api(), { 'keep.md': '' }));
     });
 
     it.each(['../2026-03-25', '2026/03/25', '..', 'x/../../2026-01-01', '2026-03-25/../../x'])('refuses %j', async (date) => {
@@ -153,7 +136,7 @@ describe('with a vault open', () => {
   });
 
   it('board.create makes an empty board, numbered when the name is taken', async () => {
-    const { root } = await openVault({ 'keep.md': '' });
+    const { root } = await openIndexedVault(api(), { 'keep.md': '' });
     await expect(api().board.create('Plan', 'boards')).resolves.toBe('boards/Plan.board');
     await expect(api().board.create('Plan', 'boards')).resolves.toBe('boards/Plan 1.board');
     expect(JSON.parse(fs.readFileSync(path.join(root, 'boards/Plan.board'), 'utf8'))).toEqual({
@@ -165,12 +148,11 @@ describe('with a vault open', () => {
 });
 
 describe('board.exportImage and the save dialog', () => {
-  let vb: VaultBackend;
+  const vb = vaultBackendForBlock();
   let png: Buffer;
   let answers: Array<string | null>;
   const seen: unknown[] = [];
   beforeAll(async () => {
-    vb = await startVaultBackend();
     png = await sharp({ create: { width: 8, height: 6, channels: 4, background: { r: 10, g: 20, b: 30, alpha: 0.5 } } })
       .png()
       .toBuffer();
@@ -181,7 +163,6 @@ describe('board.exportImage and the save dialog', () => {
       void shell.request('_dialog.answer', (request as { id: number }).id, answers.shift() ?? null);
     });
   });
-  afterAll(() => vb.stop());
   const dataUrl = () => `data:image/png;base64,${png.toString('base64')}`;
 
   it('asks where to save, offering PNG and JPEG, and writes the PNG bytes as drawn', async () => {

@@ -1,24 +1,12 @@
 // The vault, file and folder handlers over the real bridge, against temporary vaults.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROOT, tempDir } from './harness/backend.js';
-import {
-  IndexView,
-  eventually,
-  makeVault,
-  startVaultBackend,
-  trashed,
-  writableIndex,
-  type VaultBackend,
-} from './vault-session.js';
+import { makeVault, openIndexedVault, trashed, vaultBackendForBlock, writableIndex } from './vault-session.js';
 
 describe('before any vault is open', () => {
-  let vb: VaultBackend;
-  beforeAll(async () => {
-    vb = await startVaultBackend();
-  });
-  afterAll(() => vb.stop());
+  const vb = vaultBackendForBlock();
 
   it.each([
     ['file.list', () => vb.session.api.file.list(), []],
@@ -43,25 +31,8 @@ describe('before any vault is open', () => {
 });
 
 describe('with a vault open', () => {
-  let vb: VaultBackend;
+  const vb = vaultBackendForBlock();
   const api = () => vb.session.api;
-  beforeAll(async () => {
-    vb = await startVaultBackend();
-  });
-  afterAll(() => vb.stop());
-
-  /** Opens a new vault with these files and waits until the background index has taken them. */
-  async function openVault(files: Record<string, string> = {}): Promise<{ root: string; index: IndexView }> {
-    const root = makeVault(files);
-    await expect(api().vault.init(root)).resolves.toBe(true);
-    const index = new IndexView(root);
-    // Indexed: visible notes (exact ".md") and visible files not ending in ".md" in any case.
-    const expected = Object.keys(files).filter(
-      (p) => !p.split('/').some((s) => s.startsWith('.')) && (p.endsWith('.md') || !p.toLowerCase().endsWith('.md')),
-    );
-    await eventually(() => expect(Object.keys(index.titles()).sort()).toEqual(expected.sort()));
-    return { root, index };
-  }
 
   it('vault.init creates a missing folder and opens it empty', async () => {
     const root = path.join(tempDir(), 'new', 'vault');
@@ -72,7 +43,7 @@ describe('with a vault open', () => {
   });
 
   it('vault.init rejects when the database cannot be made, and the previous vault stays open', async () => {
-    const { root } = await openVault({ 'kept.md': 'still here' });
+    const { root } = await openIndexedVault(api(), { 'kept.md': 'still here' });
     const broken = makeVault({ '.korvane': 'a file where the folder should be' });
     await expect(api().vault.init(broken)).rejects.toThrow();
     expect((await api().file.list()).map((n) => n.path)).toEqual(['kept.md']);
@@ -81,7 +52,7 @@ describe('with a vault open', () => {
   });
 
   it('lists, reads and tests files of the vault', async () => {
-    await openVault({ 'a.md': 'alpha', 'b.MD': 'x', 'c.txt': 'text', 'sub/d.md': 'delta', '.hidden.md': 'no' });
+    await openIndexedVault(api(), { 'a.md': 'alpha', 'b.MD': 'x', 'c.txt': 'text', 'sub/d.md': 'delta', '.hidden.md': 'no' });
     const notes = await api().file.list();
     expect(notes.map((n) => [n.title, n.path]).sort()).toEqual([['a', 'a.md'], ['d', 'sub/d.md']]);
     expect((await api().file.listAll()).map((n) => n.path).sort()).toEqual(['a.md', 'b.MD', 'c.txt', 'sub/d.md']);
@@ -94,7 +65,7 @@ describe('with a vault open', () => {
   });
 
   it('file.write writes the file and indexes it at once under its file name', async () => {
-    const { root, index } = await openVault();
+    const { root, index } = await openIndexedVault(api());
     await api().file.write('new/sub/n.md', 'see [[Target]] #idea');
     expect(fs.readFileSync(path.join(root, 'new/sub/n.md'), 'utf8')).toBe('see [[Target]] #idea');
     expect(index.titles()).toEqual({ 'new/sub/n.md': 'n' });
@@ -106,7 +77,7 @@ describe('with a vault open', () => {
   });
 
   it('file.create names the file after the title and indexes it under that file name', async () => {
-    const { root, index } = await openVault({ 'Plan.md': '' });
+    const { root, index } = await openIndexedVault(api(), { 'Plan.md': '' });
     await expect(api().file.create('Plan')).resolves.toBe('Plan 1.md');
     await expect(api().file.create('Meeting: Q1', 'work')).resolves.toBe('work/Meeting_ Q1.md');
     expect(fs.readFileSync(path.join(root, 'work/Meeting_ Q1.md'), 'utf8')).toBe('');
@@ -114,7 +85,7 @@ describe('with a vault open', () => {
   });
 
   it('file.rename moves the rows and snapshots, and onto a taken name changes nothing', async () => {
-    const { root, index } = await openVault({ 'a.md': '[[X]] #t', 'b.md': 'bee' });
+    const { root, index } = await openIndexedVault(api(), { 'a.md': '[[X]] #t', 'b.md': 'bee' });
     const db = writableIndex(root);
     db.prepare("INSERT INTO snapshots (note_path, title, content, created_at) VALUES ('a.md', 'a', 'old', 1)").run();
     db.close();
@@ -132,7 +103,7 @@ describe('with a vault open', () => {
   });
 
   it('file.delete moves the file to the trash and removes its rows and snapshots', async () => {
-    const { root, index } = await openVault({ 'gone.md': 'bye [[Y]] #z', 'stay.md': 's' });
+    const { root, index } = await openIndexedVault(api(), { 'gone.md': 'bye [[Y]] #z', 'stay.md': 's' });
     const db = writableIndex(root);
     db.prepare("INSERT INTO snapshots (note_path, title, content, created_at) VALUES ('gone.md', 'gone', 'v1', 1)").run();
     db.close();
@@ -145,7 +116,7 @@ describe('with a vault open', () => {
   });
 
   it('folder.create makes the folder, also where it exists already, and indexes nothing', async () => {
-    const { root, index } = await openVault({ Docs: 'a file named Docs' });
+    const { root, index } = await openIndexedVault(api(), { Docs: 'a file named Docs' });
     await expect(api().folder.create('Docs')).resolves.toBe('Docs');
     expect(fs.statSync(path.join(root, 'Docs')).isFile()).toBe(true);
     await expect(api().folder.create('x:y', 'deep/er')).resolves.toBe('deep/er/x_y');
@@ -154,7 +125,7 @@ describe('with a vault open', () => {
   });
 
   it('folder.rename moves the rows and snapshots of every note below it, not of a sibling "ab"', async () => {
-    const { root, index } = await openVault({ 'a/one.md': '1', 'a/deep/two.md': '2 #two', 'ab/three.md': '3' });
+    const { root, index } = await openIndexedVault(api(), { 'a/one.md': '1', 'a/deep/two.md': '2 #two', 'ab/three.md': '3' });
     const db = writableIndex(root);
     db.prepare("INSERT INTO snapshots (note_path, title, content, created_at) VALUES ('a/deep/two.md', 'two', 'v', 1)").run();
     db.close();
@@ -167,7 +138,7 @@ describe('with a vault open', () => {
   });
 
   it('folder.delete trashes the folder and removes the rows of the notes below it', async () => {
-    const { root, index } = await openVault({ 'a/one.md': '1', 'a/deep/two.md': '2', 'ab/three.md': '3' });
+    const { root, index } = await openIndexedVault(api(), { 'a/one.md': '1', 'a/deep/two.md': '2', 'ab/three.md': '3' });
     await api().folder.delete('a');
     expect(fs.existsSync(path.join(root, 'a'))).toBe(false);
     expect(trashed(vb.dataHome)).toContain('a');
@@ -175,7 +146,7 @@ describe('with a vault open', () => {
   });
 
   it('refuses vault paths that leave the vault', async () => {
-    const { root } = await openVault();
+    const { root } = await openIndexedVault(api());
     const outside = tempDir();
     await expect(api().file.write('../escape.md', 'x')).rejects.toThrow();
     await expect(api().file.delete(path.join(outside, 'x.md'))).rejects.toThrow();
@@ -185,12 +156,8 @@ describe('with a vault open', () => {
 });
 
 describe('files outside the vault', () => {
-  let vb: VaultBackend;
+  const vb = vaultBackendForBlock();
   const api = () => vb.session.api;
-  beforeAll(async () => {
-    vb = await startVaultBackend();
-  });
-  afterAll(() => vb.stop());
 
   it('readAbsolute answers the text, or "" for a missing path or a folder', async () => {
     const dir = tempDir();
@@ -231,11 +198,7 @@ describe('files outside the vault', () => {
 });
 
 describe('vault.open and the folder dialog', () => {
-  let vb: VaultBackend;
-  beforeAll(async () => {
-    vb = await startVaultBackend();
-  });
-  afterAll(() => vb.stop());
+  const vb = vaultBackendForBlock();
 
   it('answers null at once when no window is there to ask', async () => {
     await expect(vb.session.api.vault.open()).resolves.toBeNull();

@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { KorvaneApi } from '../src/bridge/api-types.js';
 import { startConnected, tempDir, type Backend, type BridgeSession } from './harness/backend.js';
 
 export interface VaultBackend {
@@ -17,6 +19,49 @@ export async function startVaultBackend(): Promise<VaultBackend> {
   const dataHome = tempDir('korvane-xdg-');
   const { backend, session } = await startConnected({ env: { XDG_DATA_HOME: dataHome } });
   return { backend, session, dataHome, stop: () => backend.stop() };
+}
+
+/**
+ * A vault backend for the tests of the calling describe block (or file): started before them and
+ * stopped after them. Its members are there once the block's tests and hooks run.
+ */
+export function vaultBackendForBlock(): VaultBackend {
+  let started: VaultBackend | undefined;
+  beforeAll(async () => {
+    started = await startVaultBackend();
+  });
+  afterAll(() => started?.stop());
+  const current = (): VaultBackend => {
+    if (!started) throw new Error('the vault backend runs only while the block\'s tests and hooks do');
+    return started;
+  };
+  return {
+    get backend() {
+      return current().backend;
+    },
+    get session() {
+      return current().session;
+    },
+    get dataHome() {
+      return current().dataHome;
+    },
+    stop: () => current().stop(),
+  };
+}
+
+/**
+ * Opens a new vault with these files and waits until the background index has taken what it
+ * indexes of them: visible notes (exact ".md") and visible files not ending in ".md" in any case.
+ */
+export async function openIndexedVault(api: KorvaneApi, files: Record<string, string> = {}): Promise<{ root: string; index: IndexView }> {
+  const root = makeVault(files);
+  await expect(api.vault.init(root)).resolves.toBe(true);
+  const index = new IndexView(root);
+  const expected = Object.keys(files).filter(
+    (p) => !p.split('/').some((s) => s.startsWith('.')) && (p.endsWith('.md') || !p.toLowerCase().endsWith('.md')),
+  );
+  await eventually(() => expect(Object.keys(index.titles()).sort()).toEqual(expected.sort()));
+  return { root, index };
 }
 
 /** A new vault folder holding the given files (vault-relative path → text). */

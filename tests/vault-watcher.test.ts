@@ -1,24 +1,20 @@
 // The vault watcher and the re-index after changes, seen over the real bridge.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BridgeSession } from './harness/backend.js';
 import {
   IndexView,
   eventually,
   makeVault,
+  openIndexedVault,
   sleep,
-  startVaultBackend,
+  vaultBackendForBlock,
   writableIndex,
   writeFile,
-  type VaultBackend,
 } from './vault-session.js';
 
-let vb: VaultBackend;
-beforeAll(async () => {
-  vb = await startVaultBackend();
-});
-afterAll(() => vb.stop());
+const vb = vaultBackendForBlock();
 
 /** Records the times at which a session receives the vault-changed notice. */
 function changes(session: BridgeSession): { times: number[]; stop: () => void } {
@@ -27,19 +23,9 @@ function changes(session: BridgeSession): { times: number[]; stop: () => void } 
   return { times, stop };
 }
 
-/** Opens a vault and waits until its background index has taken every visible file. */
-async function openIndexed(files: Record<string, string>): Promise<{ root: string; index: IndexView }> {
-  const root = makeVault(files);
-  await vb.session.api.vault.init(root);
-  const index = new IndexView(root);
-  const visible = Object.keys(files).filter((p) => !p.split('/').some((s) => s.startsWith('.')));
-  await eventually(() => expect(Object.keys(index.titles()).sort()).toEqual(visible.sort()));
-  return { root, index };
-}
-
 describe('the watcher', () => {
   it('sends vault.changed to every window once, half a second after a save', async () => {
-    await openIndexed({ 'a.md': 'a' });
+    await openIndexedVault(vb.session.api, { 'a.md': 'a' });
     const other = await vb.backend.connect();
     await other.opened;
     const here = changes(vb.session);
@@ -57,7 +43,7 @@ describe('the watcher', () => {
   });
 
   it('gives ten writes 100 ms apart one re-index, after the last of them', async () => {
-    const { root, index } = await openIndexed({ 'burst.md': '0' });
+    const { root, index } = await openIndexedVault(vb.session.api, { 'burst.md': '0' });
     const seen = changes(vb.session);
     let last = 0;
     for (let i = 1; i <= 10; i++) {
@@ -74,7 +60,7 @@ describe('the watcher', () => {
   });
 
   it('starts no re-index for changes inside .korvane, hidden folders or hidden files', async () => {
-    const { root } = await openIndexed({ 'a.md': 'a', '.cache/x.md': 'x', 'sub/.obsidian/y.json': '{}' });
+    const { root } = await openIndexedVault(vb.session.api, { 'a.md': 'a', '.cache/x.md': 'x', 'sub/.obsidian/y.json': '{}' });
     const seen = changes(vb.session);
     fs.writeFileSync(path.join(root, '.korvane', 'scratch'), 'db side file');
     fs.writeFileSync(path.join(root, '.cache', 'x.md'), 'changed');
@@ -88,7 +74,7 @@ describe('the watcher', () => {
   });
 
   it('sees changes in folders made or renamed after the vault opened', async () => {
-    const { root, index } = await openIndexed({ 'a.md': 'a' });
+    const { root, index } = await openIndexedVault(vb.session.api, { 'a.md': 'a' });
     const seen = changes(vb.session);
     fs.mkdirSync(path.join(root, 'later/deeper'), { recursive: true });
     await eventually(() => expect(seen.times).toHaveLength(1));
@@ -108,7 +94,7 @@ describe('the watcher', () => {
 
 describe('the re-index after a change', () => {
   it('refreshes changed files, keeps unchanged rows and drops the rows of deleted files', async () => {
-    const { root, index } = await openIndexed({
+    const { root, index } = await openIndexedVault(vb.session.api, {
       'changed.md': 'before #old',
       'same.md': 'same [[Gone]]',
       'gone.md': 'to be deleted [[Target]] #bye',
@@ -132,7 +118,7 @@ describe('the re-index after a change', () => {
   });
 
   it('re-indexes an unchanged file whose row carries another title', async () => {
-    const { root, index } = await openIndexed({ 'Meeting_ Q1.md': 'text', 'other.md': 'o' });
+    const { root, index } = await openIndexedVault(vb.session.api, { 'Meeting_ Q1.md': 'text', 'other.md': 'o' });
     const db = writableIndex(root);
     db.prepare("UPDATE notes SET title = 'Meeting: Q1' WHERE path = 'Meeting_ Q1.md'").run();
     db.close();
@@ -144,7 +130,7 @@ describe('the re-index after a change', () => {
   });
 
   it('after changes through the bridge leaves the rows a full re-index would write', async () => {
-    const { root, index } = await openIndexed({ 'a.md': 'a', 'dir/b.md': 'b', 'dir/sub/c.md': 'c', 'x.txt': 'x' });
+    const { root, index } = await openIndexedVault(vb.session.api, { 'a.md': 'a', 'dir/b.md': 'b', 'dir/sub/c.md': 'c', 'x.txt': 'x' });
     const { api } = vb.session;
     const seen = changes(vb.session);
     await api.file.write('a.md', 'a saved');
@@ -170,7 +156,7 @@ describe('the re-index after a change', () => {
   });
 
   it('keeps the rows of hidden files the application wrote while they exist', async () => {
-    const { root, index } = await openIndexed({ 'a.md': 'a' });
+    const { root, index } = await openIndexedVault(vb.session.api, { 'a.md': 'a' });
     await vb.session.api.file.write('.scratch.md', 'hidden but indexed #h');
     const seen = changes(vb.session);
     fs.writeFileSync(path.join(root, 'a.md'), 'b');
@@ -182,7 +168,7 @@ describe('the re-index after a change', () => {
 
 describe('opening another vault', () => {
   it('cancels the pending re-index of the previous vault, and the new one is indexed in the background', async () => {
-    const a = await openIndexed({ 'a.md': 'a' });
+    const a = await openIndexedVault(vb.session.api, { 'a.md': 'a' });
     const seen = changes(vb.session);
     fs.writeFileSync(path.join(a.root, 'late.md'), 'never indexed');
     await sleep(150);
