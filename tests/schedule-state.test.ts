@@ -15,18 +15,23 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** Every value the interface pushes, as the backend's getters answer it. */
+async function pushedValues() {
+  return {
+    bots: await api.notify.getBotConfigs(),
+    desktop: await api.notify.getDesktopNotify(),
+    click: await api.notify.getClickAction(),
+    duration: await api.notify.getDuration(),
+    feed: await api.feed.getRefreshCron(),
+    keyword: await api.keyword.getRefreshCron(),
+    monitor: await api.websiteMonitor.getRefreshCron(),
+    digest: await api.digest.getRefreshInterval(),
+  };
+}
+
 describe('before anything is pushed', () => {
   it('answers the defaults', async () => {
-    expect({
-      bots: await api.notify.getBotConfigs(),
-      desktop: await api.notify.getDesktopNotify(),
-      click: await api.notify.getClickAction(),
-      duration: await api.notify.getDuration(),
-      feed: await api.feed.getRefreshCron(),
-      keyword: await api.keyword.getRefreshCron(),
-      monitor: await api.websiteMonitor.getRefreshCron(),
-      digest: await api.digest.getRefreshInterval(),
-    }).toEqual({
+    expect(await pushedValues()).toEqual({
       bots: [],
       desktop: true,
       click: 'openMaterial',
@@ -75,22 +80,8 @@ describe('pushed values', () => {
     ['a cron that is not text', () => api.feed.setRefreshCron(5 as unknown as string)],
     ['a digest interval that is not a number', () => api.digest.setRefreshInterval('10')],
   ])('refuse %s and keep the value before', async (_name, push) => {
-    const before = {
-      bots: await api.notify.getBotConfigs(),
-      desktop: await api.notify.getDesktopNotify(),
-      click: await api.notify.getClickAction(),
-      duration: await api.notify.getDuration(),
-      feed: await api.feed.getRefreshCron(),
-      digest: await api.digest.getRefreshInterval(),
-    };
+    const before = await pushedValues();
     await expect(push()).rejects.toThrow();
-    expect({
-      bots: await api.notify.getBotConfigs(),
-      desktop: await api.notify.getDesktopNotify(),
-      click: await api.notify.getClickAction(),
-      duration: await api.notify.getDuration(),
-      feed: await api.feed.getRefreshCron(),
-      digest: await api.digest.getRefreshInterval(),
-    }).toEqual(before);
+    expect(await pushedValues()).toEqual(before);
   });
 });
