@@ -80,19 +80,15 @@ describe('the template', () => {
   it('offers the interface’s 22 font ids and its colour ids and names, each sending its style change', () => {
     const template = buildMenuTemplate(UNSET, 'linux');
     const view = submenu(template, '视图') as TemplateItem[];
-    const fonts = submenu(view, '编辑器字体') as TemplateItem[];
-    expect(fonts.map((i) => [i.action, i.label])).toEqual(
-      wechatFonts.map((f) => [{ kind: 'style', change: { key: 'font-family', value: f.id } }, f.name]),
-    );
-    expect(fonts).toHaveLength(22);
-    const accents = submenu(view, '编辑器强调色') as TemplateItem[];
-    expect(accents.map((i) => [i.action, i.label])).toEqual(
-      editorAccentOptions.map((o) => [{ kind: 'style', change: { key: 'accent-color', value: o.id } }, o.name]),
-    );
-    const texts = submenu(view, '编辑器正文颜色') as TemplateItem[];
-    expect(texts.map((i) => [i.action, i.label])).toEqual(
-      editorTextColorOptions.map((o) => [{ kind: 'style', change: { key: 'text-color', value: o.id } }, o.name]),
-    );
+    /** Each row of a radio submenu as [its action, its label]. */
+    const offered = (label: string) => (submenu(view, label) as TemplateItem[]).map((i) => [i.action, i.label]);
+    /** What those rows should be: one style change per interface option, under its name. */
+    const sending = (key: string, options: ReadonlyArray<{ id: string; name: string }>) =>
+      options.map((o) => [{ kind: 'style', change: { key, value: o.id } }, o.name]);
+    expect(offered('编辑器字体')).toEqual(sending('font-family', wechatFonts));
+    expect(offered('编辑器字体')).toHaveLength(22);
+    expect(offered('编辑器强调色')).toEqual(sending('accent-color', editorAccentOptions));
+    expect(offered('编辑器正文颜色')).toEqual(sending('text-color', editorTextColorOptions));
     expect(findMenuItem(template, 'view.reset-all')?.action).toEqual({ kind: 'style', change: { key: 'reset-all', value: '' } });
   });
 
