@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialogRequest, FsListing } from '../src/shared/shell-layer.js';
 import { startConnected, tempDir, type Backend, type BridgeSession } from './harness/backend.js';
+import { writeTree } from './harness/file-tree.js';
 
 let backend: Backend;
 let page: BridgeSession;
@@ -15,14 +16,7 @@ afterAll(() => backend?.stop());
 
 function folderWith(files: Record<string, string | null>): string {
   const root = tempDir('korvane-dialog-');
-  for (const [rel, content] of Object.entries(files)) {
-    const full = path.join(root, rel);
-    if (content === null) fs.mkdirSync(full, { recursive: true });
-    else {
-      fs.mkdirSync(path.dirname(full), { recursive: true });
-      fs.writeFileSync(full, content);
-    }
-  }
+  writeTree(root, files);
   return root;
 }
 

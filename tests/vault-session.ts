@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { KorvaneApi } from '../src/bridge/api-types.js';
 import { startConnected, tempDir, type Backend, type BridgeSession } from './harness/backend.js';
+import { writeTree } from './harness/file-tree.js';
 
 export interface VaultBackend {
   backend: Backend;
@@ -67,14 +68,12 @@ export async function openIndexedVault(api: KorvaneApi, files: Record<string, st
 /** A new vault folder holding the given files (vault-relative path → text). */
 export function makeVault(files: Record<string, string> = {}, prefix = 'korvane-vault-'): string {
   const root = tempDir(prefix);
-  for (const [rel, text] of Object.entries(files)) writeFile(root, rel, text);
+  writeTree(root, files);
   return root;
 }
 
 export function writeFile(root: string, rel: string, text: string): void {
-  const abs = path.join(root, rel);
-  fs.mkdirSync(path.dirname(abs), { recursive: true });
-  fs.writeFileSync(abs, text);
+  writeTree(root, { [rel]: text });
 }
 
 /** The names in the trash's files folder. */

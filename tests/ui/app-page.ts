@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Backend, ROOT, tempDir, type StartOptions } from '../harness/backend.js';
 import { browserExecutable } from '../harness/browser.js';
+import { writeTree } from '../harness/file-tree.js';
 
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
 
@@ -56,11 +57,7 @@ export async function withInterface(options: StartOptions = {}): Promise<StartOp
 /** A vault folder holding the given files (paths relative to it, "/" separated). */
 export function makeVault(files: Record<string, string | Buffer> = {}): string {
   const vault = tempDir('korvane-vault-');
-  for (const [relative, content] of Object.entries(files)) {
-    const full = path.join(vault, relative);
-    fs.mkdirSync(path.dirname(full), { recursive: true });
-    fs.writeFileSync(full, content);
-  }
+  writeTree(vault, files);
   return vault;
 }
 

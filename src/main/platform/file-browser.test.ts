@@ -3,20 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DialogKind } from '../../shared/shell-layer.js';
+import { writeTree } from '../../../tests/harness/file-tree.js';
 import { checkAnswer, listFolder, makeFolder, startFolder } from './file-browser.js';
 
 const made: string[] = [];
 function tree(files: Record<string, string | null>): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-browse-'));
   made.push(root);
-  for (const [rel, content] of Object.entries(files)) {
-    const full = path.join(root, rel);
-    if (content === null) fs.mkdirSync(full, { recursive: true });
-    else {
-      fs.mkdirSync(path.dirname(full), { recursive: true });
-      fs.writeFileSync(full, content);
-    }
-  }
+  writeTree(root, files);
   return root;
 }
 afterEach(() => {
