@@ -1,10 +1,14 @@
 // The file tree in headless chromium against the real backend: a folder of 10,000 notes opened
 // in the sidebar (time to its first 30 rows and to all rows), and the same folder re-rendered
-// from a fresh tree answer while open (the reload every vault change brings).
+// from a whole new tree while open (as when its own entries changed: its batching starts over).
+// Then a vault of 10,000 notes at its root: the page opening it (time from the tree answer to
+// its first 30 and to all rows painted), and the cost on the page of one vault-changed reload
+// after a note was saved and after one was added (the longest task, the first frame after the
+// tree answer, and whether rows went away).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { Backend, BACKEND_ENTRY, tempDir } from '../tests/harness/backend.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Backend, BACKEND_ENTRY, tempDir, type BridgeSession } from '../tests/harness/backend.js';
 import { launchHeadless } from '../tests/harness/browser.js';
 
 const FILE_COUNT = 10_000;
@@ -70,28 +74,241 @@ async function measure(page: Page, act: 'expand' | 'reload'): Promise<Timing & {
   >;
 }
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(BACKEND_ENTRY)) throw new Error(`no built backend at ${BACKEND_ENTRY}: run "node scripts/build.mjs" first`);
+/**
+ * Installed before the page's own scripts: stamps (ms since the page started) the vault-open
+ * request, each tree answer as it arrives, the page's parse of each large answer and each
+ * vault-changed notice; the start of every frame, with the number of tree rows it paints where
+ * that changed; the moment the first 30 rows came into the document; and, while `probing`,
+ * every stretch of 8 ms or more in which the main thread ran nothing else (a message channel
+ * bounced without pause measures them).
+ */
+const ROOT_PROBE = `(() => {
+  const bench = {
+    vaultInit: undefined, first30: undefined, parses: [], treeAnswers: [], changed: [], frames: [], counts: [], gaps: [], probing: true,
+  };
+  window.__bench = bench;
+  const treeIds = new Set();
+  // the page's own parse of each large answer
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const start = performance.now();
+    const value = parse.call(this, text, reviver);
+    if (typeof text === 'string' && text.length > 500000) bench.parses.push([start, performance.now() - start]);
+    return value;
+  };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') return;
+        const now = performance.now();
+        const head = event.data.slice(0, 48);
+        if (head.startsWith('{"t":"evt","ch":"vault.changed"')) bench.changed.push(now);
+        const id = /^\\{"t":"res","id":(\\d+),/.exec(head);
+        if (id && treeIds.delete(Number(id[1]))) bench.treeAnswers.push(now);
+      });
+    }
+    send(data) {
+      const frame = JSON.parse(data);
+      if (frame.ch === 'file.tree') treeIds.add(frame.id);
+      if (frame.ch === 'vault.init' && bench.vaultInit === undefined) bench.vaultInit = performance.now();
+      super.send(data);
+    }
+  };
+  // A frame is stamped when it starts to be drawn, with the rows it paints.
+  const rows = document.getElementsByClassName('tree-row');
+  let shown = -1;
+  const frame = () => {
+    const now = performance.now();
+    bench.frames.push(now);
+    if (rows.length !== shown) bench.counts.push([now, (shown = rows.length)]);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // when the first 30 rows came into the document, before any frame showed them
+  const firstRows = new MutationObserver(() => {
+    if (rows.length < 30) return;
+    bench.first30 = performance.now();
+    firstRows.disconnect();
+  });
+  firstRows.observe(document, { childList: true, subtree: true });
+  const channel = new MessageChannel();
+  let last = performance.now();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (now - last >= 8) bench.gaps.push([now, now - last]);
+    last = now;
+    if (bench.probing) channel.port2.postMessage(0);
+  };
+  bench.probe = () => {
+    bench.probing = true;
+    last = performance.now();
+    channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+})()`;
+
+interface PageStamps {
+  vaultInit?: number;
+  first30?: number;
+  parses: Array<[number, number]>;
+  treeAnswers: number[];
+  changed: number[];
+  frames: number[];
+  counts: Array<[number, number]>;
+  gaps: Array<[number, number]>;
+}
+
+const stampsOf = (page: Page) =>
+  page.evaluate(`(() => {
+    const { vaultInit, first30, parses, treeAnswers, changed, frames, counts, gaps } = window.__bench;
+    return { vaultInit, first30, parses, treeAnswers, changed, frames, counts, gaps };
+  })()`) as Promise<PageStamps>;
+
+/** The first painted frame at or after `from` that showed at least `rows` rows. */
+function frameWith(stamps: PageStamps, from: number, rows: number): number {
+  return stamps.counts.find(([time, n]) => time >= from && n >= rows)?.[0] ?? NaN;
+}
+
+/** The longest stretch the main thread was blocked between `from` and `to`. */
+function longestTask(stamps: PageStamps, from: number, to: number): number {
+  return Math.max(0, ...stamps.gaps.filter(([end]) => end >= from && end <= to).map(([, gap]) => gap));
+}
+
+interface RootOpen {
+  parse: number;
+  first: number;
+  firstPainted: number;
+  allPainted: number;
+  fromOpen: number;
+  longest: number;
+}
+
+interface RootReload {
+  paint: number;
+  longest: number;
+  /** Rows shown before the reload that were missing from some frame after it. */
+  dropped: number;
+  /** Ms from the tree answer until every row was shown again, when some were dropped. */
+  back: number;
+}
+
+async function newAppContext(browser: Browser, backend: Backend): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const [name, value] = (await backend.authenticate()).split('=') as [string, string];
+  await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
+  return context;
+}
+
+/** Waits until no vault-changed notice, no tree answer and no change of the rows came for `quiet` ms. */
+async function settle(page: Page, quiet = 1500): Promise<void> {
+  const lastEvent = 'Math.max(0, ...window.__bench.changed, ...window.__bench.treeAnswers, window.__bench.counts.at(-1)?.[0] ?? 0)';
+  await page.waitForFunction(`performance.now() - ${lastEvent} > ${quiet}`, undefined, { timeout: 120_000, polling: 200 });
+}
+
+/** Changes the vault on disk and measures the page's reload after the vault-changed notice. */
+async function measureReload(page: Page, change: () => void): Promise<RootReload> {
+  const before = (await page.evaluate('window.__bench.probe(), window.__bench.treeAnswers.length')) as number;
+  change();
+  await page.waitForFunction(`window.__bench.treeAnswers.length > ${before}`, undefined, { timeout: 60_000 });
+  await settle(page);
+  const stamps = await stampsOf(page);
+  await page.evaluate('window.__bench.probing = false');
+  const answer = stamps.treeAnswers[before]!;
+  const changed = stamps.changed.filter((t) => t < answer).at(-1)!;
+  // the rows shown before the answer, the fewest shown after it, and when all were back
+  const after = stamps.counts.filter(([t]) => t >= answer);
+  const shown = stamps.counts.filter(([t]) => t < answer).at(-1)?.[1] ?? 0;
+  const fewest = Math.min(shown, ...after.map(([, n]) => n));
+  const back = fewest < shown ? (after.find(([, n]) => n >= shown)?.[0] ?? NaN) - answer : 0;
+  return {
+    paint: stamps.frames.find((t) => t >= answer)! - answer,
+    longest: longestTask(stamps, changed, answer + 1000),
+    dropped: shown - fewest,
+    back,
+  };
+}
+
+async function rootCase(browser: Browser, backend: Backend, session: BridgeSession): Promise<void> {
+  const vault = tempDir('korvane-bench-root-');
+  const noteName = (i: number) => `note ${String(i).padStart(5, '0')}.md`;
+  for (let i = 0; i < FILE_COUNT; i++) fs.writeFileSync(path.join(vault, noteName(i)), `note ${i}\n`);
+  await session.api.config.set('korvane-vault', vault);
+  await session.api.config.remove('korvane-open-tabs');
+  const context = await newAppContext(browser, backend);
+  await context.addInitScript(ROOT_PROBE);
+  try {
+    const opens: RootOpen[] = [];
+    let page = await context.newPage();
+    for (let run = 0; run < RUNS; run++) {
+      if (run > 0) {
+        await page.close();
+        page = await context.newPage();
+      }
+      await page.goto(`${backend.origin}/`);
+      await page.waitForFunction(`window.__bench.counts.some(([, n]) => n >= ${FILE_COUNT})`, undefined, { timeout: 60_000, polling: 100 });
+      // the page may be blocked well after the frame that showed the rows: laying them all out
+      await page.waitForTimeout(3000);
+      const stamps = await stampsOf(page);
+      await page.evaluate('window.__bench.probing = false');
+      const answer = stamps.treeAnswers[0]!;
+      const first = frameWith(stamps, answer, 30);
+      const all = frameWith(stamps, answer, FILE_COUNT);
+      const parse = stamps.parses.find(([start]) => start >= answer)?.[1] ?? NaN;
+      opens.push({
+        parse,
+        first: stamps.first30! - answer,
+        firstPainted: first - answer,
+        allPainted: all - answer,
+        fromOpen: first - stamps.vaultInit!,
+        longest: longestTask(stamps, answer, all + 3000),
+      });
+      // Each start reopens the vault and indexes it again in the background.
+      await settle(page);
+    }
+    const saves: RootReload[] = [];
+    const adds: RootReload[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      saves.push(await measureReload(page, () => fs.writeFileSync(path.join(vault, noteName(5)), `note 5, edited ${run}\n`)));
+      adds.push(await measureReload(page, () => fs.writeFileSync(path.join(vault, `added ${run}.md`), 'new\n')));
+    }
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ opens, saves, adds }));
+    const m = (runs: object[], key: string) => fmt(median(runs.map((r) => (r as Record<string, number>)[key]!)));
+    console.log(`[bench:tree-render] a vault of ${FILE_COUNT} notes at its root, median of ${RUNS} runs`);
+    console.log(
+      `  open the vault (page start)    : first 30 rows ${m(opens, 'first')} ms (painted ${m(opens, 'firstPainted')} ms) after the tree answer ` +
+        `(aim ≤ 16 ms; ${m(opens, 'parse')} ms of it parsing the answer), ` +
+        `${m(opens, 'fromOpen')} ms after the vault-open request; all rows painted ${m(opens, 'allPainted')} ms after the answer; ` +
+        `longest task ${m(opens, 'longest')} ms`,
+    );
+    const reload = (label: string, runs: RootReload[]) =>
+      console.log(
+        `  ${label}: longest task ${m(runs, 'longest')} ms (aim ≤ 50 ms), first frame ${m(runs, 'paint')} ms after the tree answer, ` +
+          `rows gone meanwhile ${m(runs, 'dropped')}` +
+          (median(runs.map((r) => r.dropped)) > 0 ? ` (all back after ${m(runs, 'back')} ms)` : ''),
+      );
+    reload('reload after a note was saved ', saves);
+    reload('reload after a note was added ', adds);
+  } finally {
+    await context.close();
+    fs.rmSync(vault, { recursive: true, force: true });
+  }
+}
+
+async function folderCase(browser: Browser, backend: Backend, session: BridgeSession): Promise<void> {
   const vault = tempDir('korvane-bench-tree-');
   fs.mkdirSync(path.join(vault, FOLDER));
   for (let i = 0; i < FILE_COUNT; i++) fs.writeFileSync(path.join(vault, FOLDER, `note ${String(i).padStart(5, '0')}.md`), `note ${i}\n`);
   fs.writeFileSync(path.join(vault, 'top.md'), 'top\n');
-
-  const backend = await Backend.start();
-  const browser = await launchHeadless();
+  await session.api.config.set('korvane-vault', vault);
+  const context = await newAppContext(browser, backend);
   try {
-    const session = await backend.connect();
-    await session.opened;
-    await session.api.config.set('korvane-vault', vault);
-    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-    const [name, value] = (await backend.authenticate()).split('=') as [string, string];
-    await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
     const page = await context.newPage();
     await page.goto(`${backend.origin}/`);
     await page.waitForSelector(`[data-testid=tree-row][data-path="${FOLDER}"]`, { timeout: 30_000 });
     // Let the background index of the new vault finish, so it does not share the machine.
     for (let i = 0; i < 600 && (await session.api.search.notes('09999')).length === 0; i++) await new Promise((r) => setTimeout(r, 100));
-
     const expand: Array<Timing & { first30Painted: number }> = [];
     const reload: Array<Timing & { first30Painted: number }> = [];
     for (let run = 0; run < RUNS; run++) {
@@ -109,11 +326,25 @@ async function main(): Promise<void> {
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ expand, reload }));
     console.log(`[bench:tree-render] a folder of ${FILE_COUNT} notes in headless chromium, median of ${RUNS} runs`);
     report('open the folder (click)        ', expand);
-    report('re-render from a tree answer   ', reload);
+    report('re-render from a new tree      ', reload);
+  } finally {
+    await context.close();
+    fs.rmSync(vault, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(BACKEND_ENTRY)) throw new Error(`no built backend at ${BACKEND_ENTRY}: run "node scripts/build.mjs" first`);
+  const backend = await Backend.start();
+  const browser = await launchHeadless();
+  try {
+    const session = await backend.connect();
+    await session.opened;
+    await folderCase(browser, backend, session);
+    await rootCase(browser, backend, session);
   } finally {
     await browser.close();
     await backend.stop();
-    fs.rmSync(vault, { recursive: true, force: true });
   }
 }
 
