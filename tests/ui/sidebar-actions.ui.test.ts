@@ -3,32 +3,19 @@
 // files with the menu and the shortcuts, and the vault footer.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../harness/browser.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeVault } from './app-page.js';
 import {
   activeTab,
-  openVaultPage,
   requestsOn,
   row,
   rowPaths,
   selectedRows,
-  startSidebarBackend,
-  type SidebarBackend,
+  useSidebarSuite,
 } from './sidebar-page.js';
 
-let browser: Browser;
-let server: SidebarBackend;
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-  server = await startSidebarBackend();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.backend.stop();
-});
+const suite = useSidebarSuite();
 
 /** The vault's files and folders, "/"-separated, sorted, hidden names left out. */
 function onDisk(vault: string): string[] {
@@ -64,7 +51,7 @@ async function menuEntry(page: Page, target: string | null, action: string): Pro
 
 describe('the new-item input', () => {
   it('keeps open on a blank Enter, closes on Escape, and creates a note with the backend\'s name', async () => {
-    const { page, vault } = await openVaultPage(browser, server, { 'x.md': '' });
+    const { page, vault } = await suite.open({ 'x.md': '' });
     await page.locator('[data-new=note]').click();
     expect(await field(page).getAttribute('placeholder')).toBe('笔记标题');
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
@@ -87,7 +74,7 @@ describe('the new-item input', () => {
   });
 
   it('creates nothing more on a second Enter while the first creation runs', async () => {
-    const { page, vault } = await openVaultPage(browser, server, { 'x.md': '' });
+    const { page, vault } = await suite.open({ 'x.md': '' });
     await page.locator('[data-new=board]').click();
     expect(await field(page).getAttribute('placeholder')).toBe('白板名称');
     await field(page).fill('plan');
@@ -101,7 +88,7 @@ describe('the new-item input', () => {
   });
 
   it('opens a new item in a folder from its menu, below the folder, in place of its empty line', async () => {
-    const { page } = await openVaultPage(browser, server, { 'empty/.keep': '' });
+    const { page } = await suite.open({ 'empty/.keep': '' });
     await menuEntry(page, 'empty', 'new-board');
     const inFolder = page.locator('[data-testid=tree-row][data-path="empty"] ~ .new-item-row');
     expect(await inFolder.getAttribute('data-new-type')).toBe('board');
@@ -114,7 +101,7 @@ describe('the new-item input', () => {
   });
 
   it('shows an existing folder opened when a folder of its name is created', async () => {
-    const { page, vault } = await openVaultPage(browser, server, { 'docs/inner.md': '' });
+    const { page, vault } = await suite.open({ 'docs/inner.md': '' });
     await page.locator('[data-new=folder]').click();
     expect(await field(page).getAttribute('placeholder')).toBe('文件夹名');
     await field(page).fill('docs');
@@ -125,7 +112,7 @@ describe('the new-item input', () => {
   });
 
   it('is still there on the files tab after the blank-area menu opened it while the tags tab was shown', async () => {
-    const { page } = await openVaultPage(browser, server, { 'x.md': '' });
+    const { page } = await suite.open({ 'x.md': '' });
     await page.locator('.sidebar-tab', { hasText: '标签' }).click();
     await page.locator('.tags-tab .tag-list').click({ button: 'right', position: { x: 20, y: 20 } });
     await page.locator('.sidebar-context-menu [data-action=new-note]').click();
@@ -137,7 +124,7 @@ describe('the new-item input', () => {
 
 describe('renaming', () => {
   it('starts from the full name, keeps open on a blank Enter, closes on Escape, and renames on Enter', async () => {
-    const { page, vault } = await openVaultPage(browser, server, { 'a.md': 'text', 'box/in.md': '' });
+    const { page, vault } = await suite.open({ 'a.md': 'text', 'box/in.md': '' });
     await menuEntry(page, 'a.md', 'rename');
     const input = page.locator('.rename-input');
     expect(await input.inputValue()).toBe('a.md');
@@ -172,7 +159,7 @@ describe('renaming', () => {
   });
 
   it('leaves the entry as it was and closes the input when the new name is taken', async () => {
-    const { page, vault } = await openVaultPage(browser, server, { 'a.md': 'A', 'b.md': 'B' });
+    const { page, vault } = await suite.open({ 'a.md': 'A', 'b.md': 'B' });
     await menuEntry(page, 'a.md', 'rename');
     await page.locator('.rename-input').fill('b.md');
     await page.locator('.rename-input').press('Enter');
@@ -187,7 +174,7 @@ describe('the delete confirmation', () => {
   const files = { 'p/q/n.md': '', 'p/keep.md': '', 'z.md': '', 'y.md': '' };
 
   it('deletes the files first, then the folders longest path first, and empties the selection', async () => {
-    const { page, vault, requests } = await openVaultPage(browser, server, files);
+    const { page, vault, requests } = await suite.open(files);
     await row(page, 'p').click();
     await row(page, 'p/q').click();
     await row(page, 'p/q/n.md').click({ modifiers: ['Control'] });
@@ -216,7 +203,7 @@ describe('the delete confirmation', () => {
   });
 
   it('keeps everything and the selection on Cancel or a click on the backdrop; Escape does nothing', async () => {
-    const { page, vault } = await openVaultPage(browser, server, files);
+    const { page, vault } = await suite.open(files);
     await row(page, 'z.md').click();
     await menuEntry(page, 'z.md', 'delete');
     const dialog = page.locator('.delete-box');
@@ -239,7 +226,7 @@ describe('copy and paste of files', () => {
   const files = { 'A.md': 'note A', 'B.md': 'note B', 'box/name.md': 'named', 'dest/.keep': '' };
 
   it('copies the active tab, not the selection, into the folder of the last right-click', async () => {
-    const { page, vault } = await openVaultPage(browser, server, files);
+    const { page, vault } = await suite.open(files);
     await row(page, 'A.md').dblclick();
     await expect.poll(() => activeTab(page)).toEqual({ path: 'A.md', preview: false });
     await row(page, 'B.md').click({ modifiers: ['Control'] });
@@ -254,7 +241,7 @@ describe('copy and paste of files', () => {
   });
 
   it('pastes into the vault root before any right-click, and ignores the copy shortcut typed in a field', async () => {
-    const { page, vault } = await openVaultPage(browser, server, files);
+    const { page, vault } = await suite.open(files);
     await pressOutsideFields(page, 'Control+c'); // no active tab: nothing copied
     await pressOutsideFields(page, 'Control+v');
     await page.waitForTimeout(300);
@@ -275,7 +262,7 @@ describe('copy and paste of files', () => {
   });
 
   it('makes one more numbered copy at each paste of the copied file into its own folder', async () => {
-    const { page, vault, requests } = await openVaultPage(browser, server, files);
+    const { page, vault, requests } = await suite.open(files);
     await row(page, 'box').click();
     await menuEntry(page, 'box/name.md', 'copy');
     await menuEntry(page, 'box/name.md', 'paste');
@@ -289,7 +276,7 @@ describe('copy and paste of files', () => {
   });
 
   it('pastes into the root from the blank-area menu, and shows the folder of a paste opened', async () => {
-    const { page, vault } = await openVaultPage(browser, server, files);
+    const { page, vault } = await suite.open(files);
     await menuEntry(page, 'A.md', 'copy');
     await menuEntry(page, null, 'paste');
     await page.waitForSelector('[data-testid=tree-row][data-path="A 1.md"]');
@@ -302,7 +289,7 @@ describe('copy and paste of files', () => {
 
 describe('the vault footer', () => {
   it('names the vault by its folder and offers the switch', async () => {
-    const { page } = await openVaultPage(browser, server, { 'x.md': '' }, { folderName: 'Notes' });
+    const { page } = await suite.open({ 'x.md': '' }, { folderName: 'Notes' });
     const button = page.locator('.vault-switch');
     expect(await button.textContent()).toBe('Notes');
     expect(await button.getAttribute('title')).toBe('切换笔记库');
@@ -311,7 +298,7 @@ describe('the vault footer', () => {
   });
 
   it('switches the vault through the folder picker and stores it for the next start; a cancel changes nothing', async () => {
-    const { page, vault } = await openVaultPage(browser, server, { 'x.md': '', 'box/in.md': '' });
+    const { page, vault } = await suite.open({ 'x.md': '', 'box/in.md': '' });
     const other = makeVault({ 'y.md': '' });
     await row(page, 'box').click();
     await row(page, 'x.md').dblclick();
@@ -322,7 +309,7 @@ describe('the vault footer', () => {
     await picker.waitFor();
     await page.getByTestId('file-dialog-cancel').click();
     await picker.waitFor({ state: 'detached' });
-    expect(await server.api.config.get('korvane-vault')).toBe(vault);
+    expect(await suite.server.api.config.get('korvane-vault')).toBe(vault);
     expect(await rowPaths(page)).toEqual(['box', 'box/in.md', 'x.md']);
     expect(await activeTab(page)).toEqual({ path: 'x.md', preview: false });
 
@@ -333,7 +320,7 @@ describe('the vault footer', () => {
     await expect.poll(() => location.inputValue()).toBe(other);
     await page.getByTestId('file-dialog-confirm').click();
     await page.waitForSelector('[data-testid=tree-row][data-path="y.md"]');
-    await expect.poll(() => server.api.config.get('korvane-vault')).toBe(other);
+    await expect.poll(() => suite.server.api.config.get('korvane-vault')).toBe(other);
     expect(await page.locator('.vault-switch').textContent()).toBe(path.basename(other));
     expect(await page.locator('[data-testid=tab]').count()).toBe(0);
     await page.context().close();

@@ -2,35 +2,22 @@
 // selection a right-click leaves, which entries show, closing, export from the tree, the
 // per-path sync request and showing an entry in the file manager.
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../harness/browser.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { callExposed } from './app-page.js';
 import {
   callStore,
   consoleLines,
-  openVaultPage,
   pauseClock,
   recordSyncPaths,
   requestsOn,
   row,
   selectedRows,
-  startSidebarBackend,
   syncPathEvents,
-  type SidebarBackend,
+  useSidebarSuite,
 } from './sidebar-page.js';
 
-let browser: Browser;
-let server: SidebarBackend;
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-  server = await startSidebarBackend();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.backend.stop();
-});
+const suite = useSidebarSuite();
 
 const menu = (page: Page) => page.locator('.sidebar-context-menu');
 
@@ -65,7 +52,7 @@ async function pastStatusLoad(page: Page): Promise<void> {
 
 describe('placement', () => {
   it('opens at the pointer when there is room', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     const box = (await row(page, 'plan.txt').boundingBox())!;
     await page.mouse.click(box.x + 30, box.y + 10, { button: 'right' });
     const at = (await menu(page).boundingBox())!;
@@ -74,7 +61,7 @@ describe('placement', () => {
   });
 
   it('stands 180 px from the right edge when opened 100 px from it, and at the top of a window lower than 384 px', async () => {
-    const { page } = await openVaultPage(browser, server, files, { viewport: { width: 330, height: 300 } });
+    const { page } = await suite.open(files, { viewport: { width: 330, height: 300 } });
     await page.mouse.click(230, 250, { button: 'right' });
     const at = (await menu(page).boundingBox())!;
     expect([at.x, at.y]).toEqual([150, 0]);
@@ -84,7 +71,7 @@ describe('placement', () => {
 
 describe('the selection a right-click leaves', () => {
   it('selects an unselected entry alone, and keeps three selected when one of them is right-clicked', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pastStatusLoad(page);
     await row(page, 'docs').click();
     await row(page, 'docs/a.md').click({ modifiers: ['Control'] });
@@ -115,7 +102,7 @@ describe('the entries', () => {
     ['a text file', 'plan.txt', ['复制', '粘贴', '—', '重命名', '在 Finder 中显示', '—', '删除']],
     ['a whiteboard', 'wall.board', ['复制', '粘贴', '—', '重命名', '在 Finder 中显示', '—', '删除']],
   ])('of %s, with no sync status, hold no sync entry', async (_name, target, expected) => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pastStatusLoad(page);
     if (target) await row(page, target).click({ button: 'right' });
     else await page.locator('.sidebar-footer').click({ button: 'right' });
@@ -124,7 +111,7 @@ describe('the entries', () => {
   });
 
   it('add the sync entries once a file has a status, and a folder badge rolls the statuses up', async () => {
-    const { page } = await openVaultPage(browser, server, { ...files, 'docs/deep/c.md': '', 'root.md': '' });
+    const { page } = await suite.open({ ...files, 'docs/deep/c.md': '', 'root.md': '' });
     await pastStatusLoad(page);
     await callStore(page, 'updateFileSyncStatus', 'docs/deep/c.md', 'modified');
     await callStore(page, 'updateFileSyncStatus', 'docs/a.md', 'conflict');
@@ -167,7 +154,7 @@ describe('the entries', () => {
 
 describe('closing', () => {
   it('closes on a press on a separator or outside, not on the export entry; a right-click elsewhere opens the next', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await row(page, 'Plan.md').click({ button: 'right' });
     await menu(page).locator('.menu-separator').first().click();
     expect(await menu(page).count()).toBe(0);
@@ -190,7 +177,7 @@ describe('closing', () => {
 
 describe('export from the tree', () => {
   it('reads the stored note, converts it and hands title and HTML to the export; a failure is only logged', async () => {
-    const { page, requests } = await openVaultPage(browser, server, files);
+    const { page, requests } = await suite.open(files);
     const errors = consoleLines(page, 'error');
     await row(page, 'Plan.md').click({ button: 'right' });
     await menu(page).locator('[data-action=export]').hover();
@@ -219,7 +206,7 @@ describe('export from the tree', () => {
 
 describe('the per-path sync request', () => {
   it('raises sync-paths with the entry, or the selection in selection order, once until the root view resets it', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pastStatusLoad(page);
     // no preview may re-render the root view between a recording's start and its gesture
     await pauseClock(page);
@@ -254,13 +241,13 @@ describe('the per-path sync request', () => {
 
 describe('showing an entry in the file manager', () => {
   it('hands the entry to the backend, which opens its folder', async () => {
-    const { page, vault, requests } = await openVaultPage(browser, server, files);
+    const { page, vault, requests } = await suite.open(files);
     await row(page, 'docs').click();
     await row(page, 'docs/b.md').click({ button: 'right' });
     await menu(page).locator('[data-action=show-in-folder]').click();
     expect(await menu(page).count()).toBe(0);
     await expect.poll(() => requestsOn(requests, 'shell.showItemInFolder')).toEqual([['docs/b.md']]);
-    await expect.poll(() => server.revealed().at(-1)).toBe(path.join(vault, 'docs'));
+    await expect.poll(() => suite.server.revealed().at(-1)).toBe(path.join(vault, 'docs'));
     await page.context().close();
   });
 });

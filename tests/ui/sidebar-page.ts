@@ -4,8 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
 import { Backend, tempDir } from '../harness/backend.js';
+import { launchHeadless } from '../harness/browser.js';
 import { FIND_COMPONENTS, makeVault, waitForFrame, type OpenOptions } from './app-page.js';
 
 export interface SidebarBackend {
@@ -86,6 +88,32 @@ export async function openVaultPage(
     .find((name) => !name.startsWith('.'));
   if (top) await page.waitForSelector(`[data-testid=tree-row][data-path="${top}"]`);
   return { page, vault, requests };
+}
+
+/** The browser and the backend that one test file's tests share. */
+export interface SidebarSuite {
+  browser: Browser;
+  server: SidebarBackend;
+  /** `openVaultPage` with this suite's browser and backend. */
+  open(files: Record<string, string | Buffer>, options?: OpenOptions & { folderName?: string }): Promise<VaultPage>;
+}
+
+/** Starts a browser and a sidebar backend before the file's tests and stops them after. */
+export function useSidebarSuite(): SidebarSuite {
+  const suite: SidebarSuite = {
+    browser: undefined as unknown as Browser,
+    server: undefined as unknown as SidebarBackend,
+    open: (files, options) => openVaultPage(suite.browser, suite.server, files, options),
+  };
+  beforeAll(async () => {
+    suite.browser = await launchHeadless();
+    suite.server = await startSidebarBackend();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.backend.stop();
+  });
+  return suite;
 }
 
 /** The arguments of the requests sent so far on one channel. */

@@ -3,22 +3,11 @@
 // failures, and the tag list with its filter and expanded notes.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../harness/browser.js';
-import { activeTab, openVaultPage, pauseClock, requestsOn, row, startSidebarBackend, type SidebarBackend, type VaultPage } from './sidebar-page.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { activeTab, pauseClock, requestsOn, row, type VaultPage, useSidebarSuite } from './sidebar-page.js';
 
-let browser: Browser;
-let server: SidebarBackend;
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-  server = await startSidebarBackend();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.backend.stop();
-});
+const suite = useSidebarSuite();
 
 const files = {
   'alpha.md': '# Alpha\n\nThe needle sits here, tagged #work.\n',
@@ -29,11 +18,11 @@ const files = {
 
 /** Opens the page once the background index holds the vault's notes. */
 async function openIndexed(contents: Record<string, string> = files): Promise<VaultPage> {
-  const opened = await openVaultPage(browser, server, contents);
+  const opened = await suite.open(contents);
   const expected = Object.keys(contents).filter((f) => f.endsWith('.md')).length;
-  await expect.poll(async () => (await server.api.file.list()).length, { timeout: 10_000 }).toBe(expected);
+  await expect.poll(async () => (await suite.server.api.file.list()).length, { timeout: 10_000 }).toBe(expected);
   if (Object.values(contents).some((text) => text.includes('#'))) {
-    await expect.poll(async () => (await server.api.tag.list()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await suite.server.api.tag.list()).length, { timeout: 10_000 }).toBeGreaterThan(0);
   }
   return opened;
 }
@@ -146,7 +135,7 @@ describe('the tags tab', () => {
     const { page } = await openIndexed();
     await showTags(page);
     // in the backend's order: most used first, then by name
-    const listed = (await server.api.tag.list()).map((t) => `${t.tag} ${t.count}`);
+    const listed = (await suite.server.api.tag.list()).map((t) => `${t.tag} ${t.count}`);
     expect(listed[0]).toBe('work 2');
     expect(new Set(listed)).toEqual(new Set(['bold 1', 'other 1', 'Word 1', 'work 2']));
     await expect.poll(() => tagRows(page)).toEqual(listed);
