@@ -1,35 +1,33 @@
 // The sidebar's file tree in headless chromium against the real backend: rows, glyphs and
-// badges, batched rendering of large folders, previewing against opening, and selection.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless } from '../harness/browser.js';
+// badges, batched rendering of large folders and of a long root level, previewing against
+// opening, and selection.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { TreeNode } from '../../src/shared/types/index.js';
+import { makeVault } from './app-page.js';
 import {
   activeTab,
-  openVaultPage,
+  callStore,
   pauseClock,
   requestsOn,
   row,
   rowPaths,
   selectedRows,
-  startSidebarBackend,
-  type SidebarBackend,
+  useSidebarSuite,
 } from './sidebar-page.js';
 
-let browser: Browser;
-let server: SidebarBackend;
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-  server = await startSidebarBackend();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.backend.stop();
-});
+const suite = useSidebarSuite();
 
 /** A folder `name` holding `count` notes. */
 function folderOf(name: string, count: number): Record<string, string> {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [`${name}/n${String(i).padStart(3, '0')}.md`, '']));
+}
+
+/** `count` notes at the vault's root. */
+function rootOf(count: number, prefix = 'r'): Record<string, string> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${String(i).padStart(3, '0')}.md`, '']));
 }
 
 const childRows = (page: Page, folder: string) => page.locator(`[data-testid=tree-row][data-path^="${folder}/"]`).count();
@@ -37,7 +35,7 @@ const loadingLine = async (page: Page) => (await page.locator('.tree-line.loadin
 
 describe('the rows', () => {
   it('lists folders first, all collapsed, each file with the glyph of its kind and no badge while no file has a status', async () => {
-    const { page } = await openVaultPage(browser, server, {
+    const { page } = await suite.open({
       'b.md': '',
       'logo.svg': '<svg/>',
       'SHOUT.MD': '',
@@ -70,12 +68,12 @@ describe('the rows', () => {
   });
 
   it('shows the empty line in an empty folder and the hint in an empty vault', async () => {
-    const { page } = await openVaultPage(browser, server, { 'empty/.keep': '', 'full/x.md': '' });
+    const { page } = await suite.open({ 'empty/.keep': '', 'full/x.md': '' });
     await row(page, 'empty').click();
     await expect.poll(() => page.locator('.tree-line').allTextContents()).toEqual(['空']);
     await page.context().close();
 
-    const bare = await openVaultPage(browser, server, {});
+    const bare = await suite.open({});
     await expect.poll(() => bare.page.locator('.tree-empty').textContent()).toBe('空笔记库，创建笔记或文件夹开始');
     await bare.page.context().close();
   });
@@ -87,7 +85,7 @@ describe('batched rendering of a folder\'s children', () => {
     [31, [[30, '加载中 30/31...'], [31, '']]],
     [30, [[30, '']]],
   ])('a folder of %i shows, at 0, 16, 32 and 48 ms, the rows and loading line given', async (size, steps) => {
-    const { page } = await openVaultPage(browser, server, folderOf('big', size));
+    const { page } = await suite.open(folderOf('big', size));
     await pauseClock(page);
     await row(page, 'big').click();
     for (const [i, [rows, line]] of steps.entries()) {
@@ -99,21 +97,36 @@ describe('batched rendering of a folder\'s children', () => {
     await page.context().close();
   });
 
-  it('starts over from 30 when the tree is reloaded, and when the folder is collapsed and opened again', async () => {
-    const { page } = await openVaultPage(browser, server, folderOf('big', 500));
+  it('keeps its rows on reloads that leave its children as they were, and starts over from 30 when they changed or it opens again', async () => {
+    const { page, vault } = await suite.open(folderOf('big', 500));
     await pauseClock(page);
     await row(page, 'big').click();
     await page.clock.runFor(16 * 5);
     expect(await childRows(page, 'big')).toBe(500);
 
-    // a note created elsewhere reloads the tree, with new children lists
+    // a folder created elsewhere reloads the tree, with the same children here
     await page.locator('[data-new=folder]').click();
     await page.locator('.new-item-input').fill('other');
     await page.locator('.new-item-input').press('Enter');
     await page.waitForSelector('[data-testid=tree-row][data-path="other"]');
+    expect(await childRows(page, 'big')).toBe(500);
+
+    // a note saved by another program changes only its time
+    fs.writeFileSync(path.join(vault, 'big/n005.md'), 'edited');
+    const saved = fs.statSync(path.join(vault, 'big/n005.md')).mtimeMs;
+    const timeOf = async (file: string) => {
+      const tree = (await callStore(page, 'tree')) as TreeNode[];
+      return tree.find((n) => n.path === 'big')!.children!.find((n) => n.path === file)!.updatedAt;
+    };
+    await expect.poll(() => timeOf('big/n005.md'), { timeout: 10_000 }).toBe(saved);
+    expect(await childRows(page, 'big')).toBe(500);
+
+    // a folder created inside it brings a new children list
+    await callStore(page, 'createFolder', 'inner', 'big');
+    await page.waitForSelector('[data-testid=tree-row][data-path="big/inner"]');
     expect(await childRows(page, 'big')).toBe(30);
     await page.clock.runFor(16 * 5);
-    expect(await childRows(page, 'big')).toBe(500);
+    expect(await childRows(page, 'big')).toBe(501);
 
     await row(page, 'big').click();
     expect(await childRows(page, 'big')).toBe(0);
@@ -123,11 +136,46 @@ describe('batched rendering of a folder\'s children', () => {
   });
 });
 
+describe('batched rendering of the root level', () => {
+  const allRows = (page: Page) => page.locator('[data-testid=tree-row]').count();
+
+  it('shows 30, 130, 230 and all 250 root entries at 0, 16, 32 and 48 ms, without a loading line', async () => {
+    const { page } = await suite.open({ 'seed.md': '' });
+    await pauseClock(page);
+    // another vault: none of its entries was shown
+    await callStore(page, 'initVault', makeVault(rootOf(250)));
+    for (const [i, rows] of [30, 130, 230, 250].entries()) {
+      if (i > 0) await page.clock.runFor(16);
+      expect([await allRows(page), await loadingLine(page)]).toEqual([rows, '']);
+    }
+    await page.context().close();
+  });
+
+  it('keeps every root row shown when a reload adds or removes one, and starts over for another vault', async () => {
+    const { page } = await suite.open(rootOf(250));
+    await expect.poll(() => allRows(page)).toBe(250);
+    await pauseClock(page);
+
+    await page.locator('[data-new=note]').click();
+    await page.locator('.new-item-input').fill('added');
+    await page.locator('.new-item-input').press('Enter');
+    await page.waitForSelector('[data-testid=tree-row][data-path="added.md"]');
+    expect(await allRows(page)).toBe(251);
+    await callStore(page, 'deleteNote', 'r100.md');
+    await expect.poll(() => row(page, 'r100.md').count()).toBe(0);
+    expect(await allRows(page)).toBe(250);
+
+    await callStore(page, 'initVault', makeVault(rootOf(250, 'x')));
+    expect(await allRows(page)).toBe(30);
+    await page.context().close();
+  });
+});
+
 describe('clicks on rows', () => {
   const files = { 'a.md': 'A', 'b.md': 'B', 'c.md': 'C', 'box/in.md': '' };
 
   it('previews a file 300 ms after a plain click, not before', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pauseClock(page);
     await row(page, 'a.md').click();
     await page.clock.runFor(299);
@@ -139,7 +187,7 @@ describe('clicks on rows', () => {
   });
 
   it('opens a file on a double click and never previews it', async () => {
-    const { page, requests } = await openVaultPage(browser, server, files);
+    const { page, requests } = await suite.open(files);
     await pauseClock(page);
     await row(page, 'a.md').dblclick();
     await expect.poll(() => activeTab(page)).toEqual({ path: 'a.md', preview: false });
@@ -154,7 +202,7 @@ describe('clicks on rows', () => {
   });
 
   it('previews both of two files clicked within 300 ms, the second last', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pauseClock(page);
     await row(page, 'a.md').click();
     await page.clock.runFor(100);
@@ -168,7 +216,7 @@ describe('clicks on rows', () => {
   });
 
   it.each(['Control', 'Meta', 'Shift'] as const)('with %s held changes only the selection: no preview, no toggle, no open', async (key) => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pauseClock(page);
     await row(page, 'a.md').click({ modifiers: [key] });
     await row(page, 'box').click({ modifiers: [key] });
@@ -182,7 +230,7 @@ describe('clicks on rows', () => {
   });
 
   it('toggles a folder twice on a double click, leaving it as it was', async () => {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await row(page, 'box').dblclick();
     expect(await childRows(page, 'box')).toBe(0);
     await row(page, 'box').click();
@@ -196,7 +244,7 @@ describe('selection', () => {
   const files = { 'box/in1.md': '', 'box/in2.md': '', 'a.md': '', 'b.md': '', 'c.md': '', 'd.md': '' };
 
   async function openWithBoxOpen(): Promise<Page> {
-    const { page } = await openVaultPage(browser, server, files);
+    const { page } = await suite.open(files);
     await pauseClock(page);
     await row(page, 'box').click();
     return page;

@@ -1,4 +1,5 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
+import { rowsKeptOnReload } from '../utils/row-blocks.js';
 
 /** Children rendered at once when a folder opens. */
 export const FIRST_BATCH = 30;
@@ -8,12 +9,11 @@ export const BATCH_SIZE = 100;
 export const BATCH_DELAY = 16;
 
 /**
- * How many of a folder's children to render: none while collapsed, the first 30 at once, then
- * 100 more every 16 ms until all are there. Starts over whenever the expansion or the identity
- * of the children list changes (a reloaded tree brings new lists); the pending step is
- * cancelled with the caller's scope.
+ * A count of rendered entries that grows by `BATCH_SIZE` every `BATCH_DELAY` ms up to the
+ * length of the list given to `start`; `start` cancels the pending step, and so does the
+ * caller's scope when it ends.
  */
-export function useBatchedChildren(expanded: () => boolean, children: () => readonly unknown[] | undefined): Ref<number> {
+function batchedCount(): { count: Ref<number>; start(first: number, total: number): void } {
   const count = ref(0);
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -22,18 +22,10 @@ export function useBatchedChildren(expanded: () => boolean, children: () => read
     timer = null;
   }
 
-  function start(isExpanded: boolean, list: readonly unknown[] | undefined): void {
+  function start(first: number, total: number): void {
     cancel();
-    if (!isExpanded || !list) {
-      count.value = 0;
-      return;
-    }
-    const total = list.length;
-    if (total <= FIRST_BATCH) {
-      count.value = total;
-      return;
-    }
-    count.value = FIRST_BATCH;
+    count.value = Math.min(first, total);
+    if (count.value >= total) return;
     const step = (): void => {
       count.value = Math.min(count.value + BATCH_SIZE, total);
       timer = count.value < total ? setTimeout(step, BATCH_DELAY) : null;
@@ -41,7 +33,39 @@ export function useBatchedChildren(expanded: () => boolean, children: () => read
     timer = setTimeout(step, BATCH_DELAY);
   }
 
-  watch([expanded, children], ([isExpanded, list]) => start(isExpanded, list), { immediate: true });
   onScopeDispose(cancel);
+  return { count, start };
+}
+
+/**
+ * How many of a folder's children to render: none while collapsed, the first 30 at once, then
+ * 100 more every 16 ms until all are there. Starts over whenever the expansion or the identity
+ * of the children list changes (a reloaded tree brings a new list where the folder's entries
+ * changed).
+ */
+export function useBatchedChildren(expanded: () => boolean, children: () => readonly unknown[] | undefined): Ref<number> {
+  const { count, start } = batchedCount();
+  watch(
+    [expanded, children],
+    ([isExpanded, list]) => (isExpanded && list ? start(FIRST_BATCH, list.length) : start(0, 0)),
+    { immediate: true },
+  );
+  return count;
+}
+
+/**
+ * How many entries of the tree's root level to render: the first 30 at once, then 100 more
+ * every 16 ms. A new list that brings at most `BATCH_SIZE` entries that were not rendered (an
+ * entry added, removed or renamed) renders at once every entry that was shown and those new ones
+ * among them, so a reload neither empties a long root list nor mounts more than one step's rows
+ * at once; any other list (another vault) starts over from 30.
+ */
+export function useBatchedRoot(entries: () => readonly unknown[]): Ref<number> {
+  const { count, start } = batchedCount();
+  watch(
+    entries,
+    (list, before) => start(before ? Math.max(FIRST_BATCH, rowsKeptOnReload(before, list, count.value, BATCH_SIZE)) : FIRST_BATCH, list.length),
+    { immediate: true },
+  );
   return count;
 }

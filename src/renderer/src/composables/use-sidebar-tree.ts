@@ -26,6 +26,14 @@ export interface RenameTarget {
   type: 'file' | 'folder';
 }
 
+/** The rename and the new item in progress, as the tree hands them down to its rows. */
+export interface TreeEdits {
+  renameTarget: RenameTarget | null;
+  renameValue: string;
+  newInput: NewItemInput | null;
+  newInputValue: string;
+}
+
 /**
  * Brings `set` to hold exactly `next`, touching only the entries that change, so that the rows
  * of unchanged entries are not disturbed. Kept entries keep their place; added ones go last.

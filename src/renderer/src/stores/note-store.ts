@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
+import { computed, reactive, ref, toRaw } from 'vue';
 import type { NoteFile, TreeNode } from '../../../shared/types/index.js';
 import { api } from '../api.js';
 import { activeAfterRemoval, useNoteTabs } from './note-tabs.js';
 import { useSyncStatusMap } from './sync-status-map.js';
+import { reuseUnchangedNodes } from './tree-reuse.js';
 
 export type { TabItem, PersistedTabs, PersistedTab } from './tab-item.js';
 export { SaveConflictError, TABS_STORAGE_KEY, type CloseAction, type SaveOptions } from './note-tabs.js';
@@ -27,7 +28,14 @@ export const useNoteStore = defineStore('notes', () => {
 
   async function refreshNotes(): Promise<void> {
     notes.value = await api().file.list();
-    tree.value = await api().file.tree();
+    // Every vault change reloads the tree: entries that show the same keep their objects, so
+    // their rows are left alone, and an answer that changes nothing (a save) leaves it as it was.
+    const answer = await api().file.tree();
+    const previous = toRaw(tree.value);
+    const next = reuseUnchangedNodes(previous, answer, (node, updatedAt) => {
+      reactive(node).updatedAt = updatedAt;
+    });
+    if (next !== previous) tree.value = next;
   }
 
   const tabs = useNoteTabs({
@@ -38,7 +46,14 @@ export const useNoteStore = defineStore('notes', () => {
   });
   const { openTabs, activeTabIndex, persistTabs } = tabs;
 
-  const activeNote = computed(() => notes.value.find((n) => n.path === tabs.activeNotePath.value) ?? null);
+  // Looked up in the plain list: a reactive walk would follow every entry of a long list. The
+  // list is replaced, never rearranged in place, so its reactive entry at that place is current.
+  const activeNote = computed(() => {
+    const path = tabs.activeNotePath.value;
+    if (path === null) return null;
+    const at = toRaw(notes.value).findIndex((n) => n.path === path);
+    return at < 0 ? null : notes.value[at]!;
+  });
   const sortedNotes = computed(() => [...notes.value].sort((a, b) => b.updatedAt - a.updatedAt));
 
   let unsubscribeChanged: (() => void) | null = null;
