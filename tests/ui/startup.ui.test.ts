@@ -1,7 +1,7 @@
 // The interface's start-up against the real backend: the settings pushed after the ready
 // notice (read back through the backend's getters), a last vault that cannot be opened, files
-// handed over on the command line and by a second launch, the save shortcut, the editor styles,
-// and the close check answered in the layer's own window.
+// handed over on the command line and by a second launch, the save shortcut, a reload with
+// unsaved changes, the editor styles, and the close check answered in the layer's own window.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { toLocalResourceUrl } from '../../src/shared/local-resource.js';
 import { startConnected, tempDir, type Backend, type StartOptions } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
 import { launchBackend } from '../harness/processes.js';
-import { exitOf, makeVault, openLayerWindow, openStarted, storedTabs, withInterface, type LayerWindow } from './app-page.js';
+import { exitOf, makeVault, openLayerWindow, openStarted, storedTabs, waitForFrame, withInterface, type LayerWindow } from './app-page.js';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -207,6 +207,37 @@ describe('the save shortcut', () => {
   });
 });
 
+describe('a reload of the page', () => {
+  it('asks first while a tab has unsaved changes, and reloads at once once they are saved', async () => {
+    const vault = makeVault({ 'a.txt': 'alpha\n' });
+    const { backend, api } = await start();
+    await api.config.set('korvane-vault', vault);
+    await api.config.set('korvane-open-tabs', storedTabs(vault, [{ path: 'a.txt', title: 'a.txt', isPlainText: true }]));
+    const page = await openStarted(browser, backend);
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.locator('textarea').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('Z');
+    await page.evaluate(() => location.reload());
+    await expect.poll(() => questions).toEqual(['beforeunload']);
+    // Kept: the edit is still in the tab, unsaved.
+    expect(await page.locator('textarea').inputValue()).toBe('alpha\nZ');
+    expect(await page.locator('[data-testid=tab-dirty]').count()).toBe(1);
+
+    await page.keyboard.press('Control+s');
+    await page.locator('[data-testid=tab-dirty]').waitFor({ state: 'detached' });
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+    await waitForFrame(page);
+    expect(questions).toEqual(['beforeunload']);
+    expect(await page.locator('textarea').inputValue()).toBe('alpha\nZ');
+    await page.context().close();
+  });
+});
+
 describe('the editor styles', () => {
   const rootVars = (page: Page) =>
     page.evaluate(() =>
@@ -346,6 +377,24 @@ describe('closing the window', () => {
     expect(await exitOf(backend, 10_000)).toBe(0);
     expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n');
     expect(await tabsOfNextStart(userData)).toEqual(['a.txt', 'b.md']);
+  });
+
+  it('asks before a reload drops an unsaved tab, and Cancel keeps it', async () => {
+    const { page, backend, vault } = await windowWithDirtyTab(20_000);
+    // The backend answers the browser's own question with "stay"; this connection answers it so too.
+    page.on('dialog', (question) => void question.dismiss().catch(() => {}));
+    // The keyboard's reload, as the page sees it: the key, then the browser's reload.
+    await page.evaluate(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' }));
+      location.reload();
+    });
+    await dialog(page).waitFor({ timeout: 10_000 });
+    await dialog(page).getByText('取消').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await page.locator('textarea').inputValue()).toBe('alpha\n!');
+    expect(await page.locator('[data-testid=tab-dirty]').count()).toBe(1);
+    expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n');
+    expect(backend.process.exitCode).toBeNull();
   });
 
   it('asks once for repeated requests; Cancel keeps the window and its unsaved tab past the fallback', async () => {

@@ -58,6 +58,19 @@ function saveShortcut(notes: StartupRoot['notes']): (event: KeyboardEvent) => vo
   };
 }
 
+/**
+ * Holds the page while a tab has unsaved changes, so a reload (or a close of a plain browser
+ * tab) asks first instead of dropping them. In the layer's own window the browser's question
+ * becomes the backend's close check, which asks with the interface's dialog.
+ */
+function unsavedChangesGuard(notes: StartupRoot['notes']): (event: BeforeUnloadEvent) => void {
+  return (event) => {
+    if (!notes.hasAnyDirtyTab()) return;
+    event.preventDefault();
+    event.returnValue = '';
+  };
+}
+
 export function startInterface(root: StartupRoot): StartedInterface {
   const { notes, theme } = root;
   const removers: Array<() => void> = [];
@@ -78,6 +91,9 @@ export function startInterface(root: StartupRoot): StartedInterface {
     const onKeydown = saveShortcut(notes);
     window.addEventListener('keydown', onKeydown);
     keep(() => window.removeEventListener('keydown', onKeydown));
+    const onBeforeUnload = unsavedChangesGuard(notes);
+    window.addEventListener('beforeunload', onBeforeUnload);
+    keep(() => window.removeEventListener('beforeunload', onBeforeUnload));
 
     const { vault, notify, feed, keyword, sync } = api();
     keep(vault.onChanged(() => void notes.refreshNotes().catch((error: unknown) => console.warn('[App] reloading the notes failed:', error))));
