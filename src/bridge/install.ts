@@ -6,12 +6,7 @@ import type { KorvaneApi } from './api-types.js';
 import { connectBridge, type ShellLayer } from './create-api.js';
 import { BRIDGE_PATH } from './protocol.js';
 import type { SocketLike } from './bridge-client.js';
-
-/**
- * Dispatched on `window` by the interface right before it reloads itself (the menu's reload), so
- * the reload is not taken for a close.
- */
-const RELOAD_EVENT = 'korvane-reload';
+import { PAGE_RELOAD_EVENT as RELOAD_EVENT } from '../shared/shell-layer.js';
 
 /**
  * Holds the page open against the browser's own closing once the interface is ready, so a close

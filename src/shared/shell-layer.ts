@@ -114,3 +114,9 @@ export interface PageNotification {
   /** -1 stays until closed, above 0 closes after that many seconds, else the default time. */
   durationSec: number;
 }
+
+/**
+ * Dispatched on `window` by the interface right before it reloads itself (the menu's reload), so
+ * the bridge's close guard lets that reload pass instead of taking it for a close of the window.
+ */
+export const PAGE_RELOAD_EVENT = 'korvane-reload';

@@ -397,6 +397,20 @@ describe('closing the window', () => {
     expect(backend.process.exitCode).toBeNull();
   });
 
+  it('reloads from the menu\'s "重新加载" with every tab saved, keeping the window open', async () => {
+    const { page, backend } = await windowWithDirtyTab(20_000);
+    await page.keyboard.press('Control+s');
+    await page.locator('[data-testid=tab-dirty]').waitFor({ state: 'detached' });
+    const menuBar = page.getByTestId('menu-bar');
+    await menuBar.getByRole('menuitem', { name: '视图', exact: true }).click();
+    const reload = menuBar.locator('.menu-item', { has: page.getByText('重新加载', { exact: true }) });
+    await Promise.all([page.waitForEvent('load'), reload.click()]);
+    await waitForFrame(page);
+    await page.waitForTimeout(500);
+    expect(backend.process.exitCode).toBeNull();
+    expect(await page.locator('textarea').inputValue()).toBe('alpha\n!');
+  });
+
   it('asks once for repeated requests; Cancel keeps the window and its unsaved tab past the fallback', async () => {
     const { page, backend, vault } = await windowWithDirtyTab(1500);
     await requestClose(page);
