@@ -95,6 +95,33 @@ describe('the pushes after the ready notice', () => {
     await page.context().close();
   });
 
+  it('go on when the older settings cannot be copied: the tabs come back, the shortcut saves, the ready notice and the pushes follow', async () => {
+    const vault = makeVault({ 'a.txt': 'alpha\n' });
+    const { backend, api } = await start();
+    await api.config.set('korvane-vault', vault);
+    await api.config.set('korvane-open-tabs', storedTabs(vault, [{ path: 'a.txt', title: 'a.txt', isPlainText: true }]));
+    await api.keyword.setRefreshCron('2 2 * * *');
+    // From now on the configuration file cannot be written: the copy of a setting it lacks fails.
+    const moved = `${backend.userData}-moved`;
+    fs.renameSync(backend.userData, moved);
+    try {
+      const page = await openStarted(browser, backend, { initScript: "localStorage.setItem('korvane-bot-configs', '[]');" });
+      await tabs(page).first().waitFor({ timeout: 10_000 });
+      // Not copied, so not removed either.
+      expect(await page.evaluate(() => localStorage.getItem('korvane-bot-configs'))).toBe('[]');
+      await page.locator('textarea').click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('Z');
+      await page.keyboard.press('Control+s');
+      await page.locator('[data-testid=tab-dirty]').waitFor({ state: 'detached' });
+      expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\nZ');
+      await expect.poll(() => api.keyword.getRefreshCron()).toBe('0 * * * *');
+      await page.context().close();
+    } finally {
+      fs.renameSync(moved, backend.userData);
+    }
+  });
+
   it('go on when the last vault cannot be opened: the welcome view shows', async () => {
     const blocker = path.join(tempDir('korvane-blocked-'), 'a-file');
     fs.writeFileSync(blocker, 'not a folder');

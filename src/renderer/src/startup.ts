@@ -83,7 +83,9 @@ export function startInterface(root: StartupRoot): StartedInterface {
   };
 
   async function run(): Promise<void> {
-    await migrateLegacySettings();
+    // A configuration store that cannot take the copy (its file cannot be written) must not keep
+    // the rest from running: without the ready notice the window would close without asking.
+    await migrateLegacySettings().catch((error: unknown) => console.warn('[App] copying the older settings failed:', error));
     await theme.init();
     await initEditorStyles();
     if (disposed) return;
