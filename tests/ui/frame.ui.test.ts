@@ -77,6 +77,12 @@ describe('the welcome view\'s open-vault button', () => {
   });
 });
 
+/** The welcome view shows before start-up has copied the older settings and applied the theme. */
+async function waitForTheme(page: Page): Promise<void> {
+  await waitForFrame(page);
+  await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined, undefined, { timeout: 10_000 });
+}
+
 describe('the theme', () => {
   let api: KorvaneApi;
   let backend: Backend;
@@ -91,6 +97,7 @@ describe('the theme', () => {
     if (stored === null) await api.config.remove('korvane-theme');
     else await api.config.set('korvane-theme', stored);
     const page = await openStarted(browser, backend, { colorScheme: system });
+    await waitForTheme(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
     await page.waitForTimeout(200);
     expect(await api.config.get('korvane-theme')).toBe(after);
@@ -100,6 +107,7 @@ describe('the theme', () => {
   it('switches at once from the title bar and stores the choice', async () => {
     await api.config.set('korvane-theme', 'light');
     const page = await openStarted(browser, backend);
+    await waitForTheme(page);
     const button = page.locator('[data-testid=theme-button]');
     expect(await button.getAttribute('title')).toBe('切换暗色');
     expect(await button.locator('svg').getAttribute('data-glyph')).toBe('moon');
@@ -123,7 +131,7 @@ describe('the theme', () => {
       localStorage.setItem('korvane-bot-configs', '[]');
     });
     await page.reload();
-    await waitForFrame(page);
+    await waitForTheme(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     expect(await api.config.get('korvane-theme')).toBe('dark');
     expect(await page.evaluate(() => [localStorage.getItem('korvane-theme'), localStorage.getItem('korvane-ai-providers'), localStorage.getItem('korvane-bot-configs')])).toEqual(['dark', null, null]);
@@ -131,7 +139,7 @@ describe('the theme', () => {
     // A value the store holds already wins over the local copy, which stays for the next start.
     await api.config.set('korvane-theme', 'light');
     await page.reload();
-    await waitForFrame(page);
+    await waitForTheme(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
     expect(await api.config.get('korvane-theme')).toBe('light');
     await page.context().close();
