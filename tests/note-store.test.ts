@@ -274,6 +274,39 @@ describe('editing and saving', () => {
     expect(store.isDirty).toBe(false);
   });
 
+  it('a second save begun while the first is writing is no conflict: both land, the newer text last', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a' });
+    await store.openNote('a.md');
+    const real = vb.session.api;
+    let second: Promise<void> | null = null;
+    // The first write is on its way when the text changes and the second save begins.
+    const timed: KorvaneApi = {
+      ...real,
+      file: {
+        ...real.file,
+        write: (...args: Parameters<KorvaneApi['file']['write']>) => {
+          const writing = real.file.write(...args);
+          if (!second) {
+            store.updateContent('second');
+            second = store.saveNote();
+          }
+          return writing;
+        },
+      },
+    };
+    (globalThis as { api?: KorvaneApi }).api = timed;
+    try {
+      store.updateContent('first');
+      await store.saveNote();
+      await second;
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = real;
+    }
+    expect(read('a.md')).toBe('second');
+    expect(store.activeTab).toMatchObject({ content: 'second', isDirty: false });
+    expect(store.activeTab?.hasDiskConflict ?? false).toBe(false);
+  });
+
   it('a save updates the note entry and does nothing for a clean tab', async () => {
     const { store } = await openStore({ 'a.md': 'a' });
     await store.openNote('a.md');

@@ -77,9 +77,30 @@ export function useNoteTabs(ctx: TabsContext) {
     });
   }
 
+  /**
+   * The save of each tab that runs now. Saves of one tab run one after another: a save that read
+   * the file while an earlier one was writing would take that write for another program's.
+   */
+  const savesRunning = new WeakMap<TabItem, Promise<void>>();
+
   async function saveTab(tab: TabItem, options: SaveOptions = {}): Promise<void> {
     if (!tab.isDirty) return;
     const text = tab.content;
+    const raw = toRaw(tab);
+    const earlier = savesRunning.get(raw);
+    // Behind an earlier save, this text is written unless that save already left the tab clean.
+    const save = earlier
+      ? earlier.catch(() => {}).then(() => (tab.isDirty ? writeTab(tab, text, options) : undefined))
+      : writeTab(tab, text, options);
+    savesRunning.set(raw, save);
+    try {
+      await save;
+    } finally {
+      if (savesRunning.get(raw) === save) savesRunning.delete(raw);
+    }
+  }
+
+  async function writeTab(tab: TabItem, text: string, options: SaveOptions): Promise<void> {
     const path = tab.path;
     const absolute = isAbsolutePath(path);
     const known = diskTexts.get(toRaw(tab));
