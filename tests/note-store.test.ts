@@ -133,6 +133,28 @@ describe('the vault, the note list and the tree', () => {
     expect(store.activeTabIndex).toBe(activeAfter);
   });
 
+  it.each([
+    ['deleteNote', (store: ReturnType<typeof useNoteStore>) => store.deleteNote('f/a.md')],
+    ['deleteFolder', (store: ReturnType<typeof useNoteStore>) => store.deleteFolder('f')],
+  ])('%s that the trash refuses rejects and keeps the dirty tab with its text', async (_name, remove) => {
+    const { store, root, read } = await openStore({ 'f/a.md': 'a', 'top.md': 't' });
+    await store.openNote('top.md');
+    await store.openNote('f/a.md');
+    store.updateContent('unsaved edit');
+    // A trash that is a plain file takes nothing: the move is refused.
+    const trash = path.join(vb.dataHome, 'Trash');
+    fs.rmSync(trash, { recursive: true, force: true });
+    fs.writeFileSync(trash, 'not a folder');
+    try {
+      await expect(remove(store)).rejects.toThrow();
+    } finally {
+      fs.rmSync(trash, { force: true });
+    }
+    expect(read('f/a.md')).toBe('a');
+    expect(paths(store)).toEqual(['top.md', 'f/a.md']);
+    expect(store.activeTab).toMatchObject({ path: 'f/a.md', content: 'unsaved edit', isDirty: true });
+  });
+
   it('renameFolder moves the tabs below the folder, at any depth, and not those of a sibling "ab"', async () => {
     const { store } = await openStore(folderVault);
     for (const p of ['a/x.md', 'ab/y.md', 'a/deep/z.md']) await store.openNote(p);

@@ -129,7 +129,7 @@ export const useNoteStore = defineStore('notes', () => {
     return path;
   }
 
-  /** Deletes a file of any kind and closes its tab without a question. */
+  /** Deletes a file of any kind, then closes its tab without a question; a refused delete keeps it. */
   async function deleteNote(path: string): Promise<void> {
     await api().file.delete(path);
     const at = openTabs.value.findIndex((t) => t.path === path);
@@ -154,11 +154,14 @@ export const useNoteStore = defineStore('notes', () => {
     await refreshNotes();
   }
 
-  /** Closes the folder's tabs (unsaved changes dropped), then deletes the folder. */
+  /**
+   * Deletes the folder, then closes its tabs (unsaved changes dropped). A refused delete leaves
+   * the folder and its tabs, edits and all.
+   */
   async function deleteFolder(path: string): Promise<void> {
+    await api().folder.delete(path);
     openTabs.value = openTabs.value.filter((t) => !isBelow(t.path, path));
     activeTabIndex.value = openTabs.value.length ? Math.min(activeTabIndex.value, openTabs.value.length - 1) : -1;
-    await api().folder.delete(path);
     persistTabs();
     await refreshNotes();
   }
