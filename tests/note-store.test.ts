@@ -329,6 +329,69 @@ describe('editing and saving', () => {
     expect(store.activeTab?.hasDiskConflict ?? false).toBe(false);
   });
 
+  it.each([
+    ['renameNote', 'a.md', (store: ReturnType<typeof useNoteStore>) => store.renameNote('a.md', 'b'), 'b.md'],
+    ['renameFolder', 'f/a.md', (store: ReturnType<typeof useNoteStore>) => store.renameFolder('f', 'g'), 'g/a.md'],
+  ])('%s begun between a save\'s disk check and its write puts the edit into the renamed file', async (_name, oldPath, rename, newPath) => {
+    const { store, root, read } = await openStore({ [oldPath]: 'old' });
+    await store.openNote(oldPath);
+    const real = vb.session.api;
+    let renaming: Promise<void> | null = null;
+    // The rename goes out when the save's disk check has answered, before the save writes.
+    (globalThis as { api?: KorvaneApi }).api = {
+      ...real,
+      file: {
+        ...real.file,
+        read: (rel: string) => {
+          const answer = real.file.read(rel);
+          renaming ??= answer.then(() => rename(store));
+          return answer;
+        },
+      },
+    };
+    try {
+      store.updateContent('the edit');
+      await store.saveNote();
+      await renaming;
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = real;
+    }
+    expect(renaming).not.toBeNull();
+    expect(read(newPath)).toBe('the edit');
+    expect(fs.existsSync(path.join(root, oldPath))).toBe(false);
+    expect(store.activeTab).toMatchObject({ path: newPath, content: 'the edit', isDirty: false });
+  });
+
+  it('a save begun while a rename is on its way waits for it and writes the renamed file, no conflict', async () => {
+    const { store, root, read } = await openStore({ 'a.md': 'old' });
+    await store.openNote('a.md');
+    store.updateContent('the edit');
+    const real = vb.session.api;
+    let saving: Promise<void> | null = null;
+    (globalThis as { api?: KorvaneApi }).api = {
+      ...real,
+      file: {
+        ...real.file,
+        rename: (...args: Parameters<KorvaneApi['file']['rename']>) => {
+          const answer = real.file.rename(...args);
+          saving ??= store.saveNote();
+          return answer;
+        },
+      },
+    };
+    try {
+      await store.renameNote('a.md', 'b');
+      await saving;
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = real;
+    }
+    expect(saving).not.toBeNull();
+    expect(read('b.md')).toBe('the edit');
+    expect(fs.existsSync(path.join(root, 'a.md'))).toBe(false);
+    expect(store.activeTab).toMatchObject({ path: 'b.md', isDirty: false });
+    expect(store.activeTab?.hasDiskConflict ?? false).toBe(false);
+  });
+
   it('a save updates the note entry and does nothing for a clean tab', async () => {
     const { store } = await openStore({ 'a.md': 'a' });
     await store.openNote('a.md');

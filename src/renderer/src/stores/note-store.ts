@@ -141,15 +141,20 @@ export const useNoteStore = defineStore('notes', () => {
     await refreshNotes();
   }
 
+  /** Renames a file once its tab's running save has written, and moves the tab to the new path. */
   async function renameNote(oldPath: string, newTitle: string): Promise<void> {
-    const newPath = await api().file.rename(oldPath, newTitle);
-    if (newPath && newPath !== oldPath) {
-      const tab = openTabs.value.find((t) => t.path === oldPath);
-      if (tab) {
-        tab.path = newPath;
-        tab.title = newTitle;
-      }
-    }
+    await tabs.betweenSaves(
+      openTabs.value.filter((t) => t.path === oldPath),
+      async () => {
+        const newPath = await api().file.rename(oldPath, newTitle);
+        if (!newPath || newPath === oldPath) return;
+        const tab = openTabs.value.find((t) => t.path === oldPath);
+        if (tab) {
+          tab.path = newPath;
+          tab.title = newTitle;
+        }
+      },
+    );
     persistTabs();
     await refreshNotes();
   }
@@ -166,13 +171,18 @@ export const useNoteStore = defineStore('notes', () => {
     await refreshNotes();
   }
 
+  /** Renames a folder once the running saves of its tabs have written, and moves those tabs. */
   async function renameFolder(oldPath: string, newName: string): Promise<void> {
-    const newPath = await api().folder.rename(oldPath, newName);
-    if (newPath) {
-      for (const tab of openTabs.value) {
-        if (isBelow(tab.path, oldPath)) tab.path = newPath + tab.path.slice(oldPath.length);
-      }
-    }
+    await tabs.betweenSaves(
+      openTabs.value.filter((t) => isBelow(t.path, oldPath)),
+      async () => {
+        const newPath = await api().folder.rename(oldPath, newName);
+        if (!newPath) return;
+        for (const tab of openTabs.value) {
+          if (isBelow(tab.path, oldPath)) tab.path = newPath + tab.path.slice(oldPath.length);
+        }
+      },
+    );
     persistTabs();
     await refreshNotes();
   }

@@ -78,8 +78,9 @@ export function useNoteTabs(ctx: TabsContext) {
   }
 
   /**
-   * The save of each tab that runs now. Saves of one tab run one after another: a save that read
-   * the file while an earlier one was writing would take that write for another program's.
+   * The save (or rename) of each tab that runs now. Saves of one tab run one after another: a
+   * save that read the file while an earlier one was writing would take that write for another
+   * program's.
    */
   const savesRunning = new WeakMap<TabItem, Promise<void>>();
 
@@ -88,7 +89,7 @@ export function useNoteTabs(ctx: TabsContext) {
     const text = tab.content;
     const raw = toRaw(tab);
     const earlier = savesRunning.get(raw);
-    // Behind an earlier save, this text is written unless that save already left the tab clean.
+    // Behind an earlier save or rename, this text is written unless a save already left the tab clean.
     const save = earlier
       ? earlier.catch(() => {}).then(() => (tab.isDirty ? writeTab(tab, text, options) : undefined))
       : writeTab(tab, text, options);
@@ -97,6 +98,27 @@ export function useNoteTabs(ctx: TabsContext) {
       await save;
     } finally {
       if (savesRunning.get(raw) === save) savesRunning.delete(raw);
+    }
+  }
+
+  /**
+   * Runs a rename of these tabs' files (and their change of path) between their saves: it begins
+   * once their running saves have ended, and a save begun meanwhile waits for it, so no write
+   * goes to the old name after the rename.
+   */
+  async function betweenSaves<T>(affected: readonly TabItem[], rename: () => Promise<T>): Promise<T> {
+    const raws = affected.map((tab) => toRaw(tab));
+    const running = raws.map((raw) => savesRunning.get(raw)?.catch(() => {}));
+    const renamed = Promise.all(running).then(rename);
+    const settled = renamed.then(
+      () => {},
+      () => {},
+    );
+    for (const raw of raws) savesRunning.set(raw, settled);
+    try {
+      return await renamed;
+    } finally {
+      for (const raw of raws) if (savesRunning.get(raw) === settled) savesRunning.delete(raw);
     }
   }
 
@@ -413,5 +435,6 @@ export function useNoteTabs(ctx: TabsContext) {
     persistTabs,
     restoreTabs,
     saveDirtyTabs,
+    betweenSaves,
   };
 }
