@@ -37,6 +37,9 @@ async function openStore(files: Record<string, string> = {}) {
 
 const paths = (store: ReturnType<typeof useNoteStore>) => store.openTabs.map((t) => t.path);
 
+/** "# 中文笔记" in GBK: no NUL byte, but not UTF-8. */
+const GBK_TEXT = Buffer.from([0x23, 0x20, 0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xca, 0xbc, 0xc7, 0x0a]);
+
 async function storedRecord(): Promise<unknown> {
   const text = await vb.session.api.config.get(TABS_STORAGE_KEY);
   return text ? JSON.parse(text) : null;
@@ -189,6 +192,22 @@ describe('opening tabs', () => {
     fs.writeFileSync(path.join(root, 'data.bin'), Buffer.from([1, 0, 2]));
     await store.openNote(file);
     expect(store.activeTab).toEqual({ path: file, isDirty: false, ...expected });
+  });
+
+  it.each([
+    ['a GBK note', false, 'gbk.md'],
+    ['a GBK text file', false, 'gbk.txt'],
+    ['a GBK note outside the vault', true, 'gbk.md'],
+  ])('%s opens as the binary notice and is never written', async (_name, outside, name) => {
+    const { store, root } = await openStore({ 'ok.md': 'ok' });
+    const file = path.join(outside ? tempDir('korvane-outside-') : root, name);
+    fs.writeFileSync(file, GBK_TEXT);
+    const tabPath = outside ? file : name;
+    await store.openNote(tabPath);
+    expect(store.activeTab).toEqual({ path: tabPath, title: name, content: '', isDirty: false, isPlainText: true, isBinary: true });
+    await store.saveNote();
+    await store.closeAllTabs('save');
+    expect(fs.readFileSync(file)).toEqual(GBK_TEXT);
   });
 
   it('a preview replaces the preview in place; pinning by pinTab, an edit or openNote makes the next one append', async () => {
@@ -466,6 +485,22 @@ describe('editing and saving', () => {
     expect(fs.readFileSync(path.join(root, 'clean.md'), 'utf8')).toBe('edit after the reload');
   });
 
+  it('a tab whose file is rewritten in GBK turns into the binary notice on reload, and no save writes it', async () => {
+    const { store, root } = await openStore({ 'watched.md': 'old', 'chosen.txt': 'old' });
+    await store.openNote('watched.md');
+    await store.openNote('chosen.txt');
+    store.updateContent('my edit');
+    fs.writeFileSync(path.join(root, 'watched.md'), GBK_TEXT);
+    fs.writeFileSync(path.join(root, 'chosen.txt'), GBK_TEXT);
+    await eventually(() => expect(store.openTabs[0]).toMatchObject({ content: '', isBinary: true, isDirty: false }));
+    expect(store.openTabs[1]).toMatchObject({ content: 'my edit', isDirty: true });
+    await store.reloadTab(1);
+    expect(store.openTabs[1]).toMatchObject({ content: '', isBinary: true, isDirty: false });
+    await store.closeAllTabs('save');
+    expect(fs.readFileSync(path.join(root, 'watched.md'))).toEqual(GBK_TEXT);
+    expect(fs.readFileSync(path.join(root, 'chosen.txt'))).toEqual(GBK_TEXT);
+  });
+
   it('toggleSourceMode flips a note tab, not a plain-text tab, and stores nothing by itself', async () => {
     const { store, root } = await openStore({ 'a.md': 'a', 'b.txt': 'b' });
     await store.openNote('b.txt');
@@ -558,6 +593,21 @@ describe('restoreTabs', () => {
       { path: 'plan.board', title: 'plan', content: '{}', isDirty: false, isBoard: true },
     ]);
     expect(store.activeTabIndex).toBe(3);
+  });
+
+  it('restores a stored text tab of a file that is no longer UTF-8 as the binary notice', async () => {
+    let gbk = '';
+    const store = await restore({ 'a.md': 'alpha' }, (vault) => {
+      gbk = path.join(vault, 'gbk.md');
+      fs.writeFileSync(gbk, GBK_TEXT);
+      return { vault, activeIndex: 0, tabs: [{ path: 'gbk.md', title: 'gbk' }, { path: 'a.md', title: 'a' }] };
+    });
+    expect(store.openTabs).toEqual([
+      { path: 'gbk.md', title: 'gbk', content: '', isDirty: false, isPlainText: true, isBinary: true },
+      { path: 'a.md', title: 'a', content: 'alpha', isDirty: false },
+    ]);
+    await store.closeAllTabs('save');
+    expect(fs.readFileSync(gbk)).toEqual(GBK_TEXT);
   });
 
   it.each([

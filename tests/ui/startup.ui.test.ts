@@ -145,6 +145,9 @@ describe('files handed over by the system', () => {
     'shot.PNG': PNG_1X1,
     'data.txt': Buffer.from('head\u0000\u0001tail'),
     'report.pdf': '%PDF-1.4\n%%EOF\n',
+    // "# 中文笔记" in GBK: no NUL byte, but not UTF-8.
+    'gbk.md': Buffer.from([0x23, 0x20, 0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xca, 0xbc, 0xc7, 0x0a]),
+    'gbk.txt': Buffer.from([0xd6, 0xd0, 0xce, 0xc4, 0x0a]),
   };
   for (const [name, content] of Object.entries(files)) fs.writeFileSync(path.join(outside, name), content);
 
@@ -168,6 +171,8 @@ describe('files handed over by the system', () => {
     ['shot.PNG', 'shot.PNG', 'image-view', { isImage: true }],
     ['data.txt', 'data.txt', 'binary-notice', { isPlainText: true, isBinary: true }],
     ['report.pdf', 'report.pdf', 'pdf-view', { isPdf: true }],
+    ['gbk.md', 'gbk.md', 'binary-notice', { isPlainText: true, isBinary: true }],
+    ['gbk.txt', 'gbk.txt', 'binary-notice', { isPlainText: true, isBinary: true }],
   ])('%s from the command line opens as a tab titled %s, shown by %s', async (name, title, shownBy, flags) => {
     const file = path.join(outside, name);
     const vault = makeVault({ 'inside.md': '# inside\n' });

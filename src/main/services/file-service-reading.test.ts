@@ -200,6 +200,8 @@ describe('reading and writing', () => {
 
 describe('the binary test', () => {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+  /** "中文笔记" in GBK. */
+  const gbk = Buffer.from([0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xca, 0xbc, 0xc7]);
   it.each([
     ['a PNG image', 'pic.png', true],
     ['an empty file', 'empty.txt', false],
@@ -207,6 +209,10 @@ describe('the binary test', () => {
     ['UTF-8 text', 'plain.md', false],
     ['a NUL as the 8192nd byte', 'edge-in.bin', true],
     ['a NUL after 8192 bytes', 'edge-out.bin', false],
+    ['GBK text', 'gbk.txt', true],
+    ['a GBK note', 'gbk.md', true],
+    ['Latin-1 text', 'latin1.txt', true],
+    ['UTF-8 with a character cut by the 8192nd byte', 'cut.txt', false],
     ['a folder', 'docs', false],
     ['a missing path', 'nope', false],
   ])('%s is %s', (_case, rel, binary) => {
@@ -217,6 +223,10 @@ describe('the binary test', () => {
       'plain.md': '中文 text',
       'edge-in.bin': Buffer.concat([Buffer.alloc(8191, 0x41), Buffer.from([0])]),
       'edge-out.bin': Buffer.concat([Buffer.alloc(8192, 0x41), Buffer.from([0])]),
+      'gbk.txt': gbk,
+      'gbk.md': Buffer.concat([Buffer.from('# '), gbk]),
+      'latin1.txt': Buffer.from('café au lait', 'latin1'),
+      'cut.txt': Buffer.from(`${'a'.repeat(8191)}中文`),
       'docs/': '',
     });
     expect(files.isBinaryFile(rel)).toBe(binary);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DailyOpenResult, HeadingItem, NoteFile, TreeNode } from '../../shared/types/index.js';
 import { extractHeadings } from '../../shared/note-headings.js';
+import { BINARY_PROBE_BYTES, isBinarySample } from './binary-sample.js';
 import { DAILY_FOLDER, dailyDateOf, dailyNoteText } from './daily-notes.js';
 import { candidateNames, cleanName, imageFileNames, lastExtension, splitExtension } from './file-names.js';
 import { copyToNewFile, createNewFile, writeFileAtomic } from './file-writes.js';
@@ -11,7 +12,6 @@ import { VaultPathError, VaultPaths, entryExists, isMissing } from './vault-path
 const NOTE_EXTENSION = '.md';
 const BOARD_EXTENSION = '.board';
 const IMAGE_FOLDER = 'assets';
-const BINARY_PROBE_BYTES = 8192;
 
 /** A new whiteboard: no nodes, no edges, the view at the origin. */
 const EMPTY_BOARD_TEXT = JSON.stringify({ nodes: [], edges: [], viewport: { x: 0, y: 0, zoom: 1 } }, null, 2);
@@ -180,15 +180,19 @@ export class FileService {
 
   // ---- reading and writing --------------------------------------------------------------------
 
-  /** Whether the file holds a NUL byte in its first 8192 bytes; false for a folder or nothing. */
+  /**
+   * Whether the file's first 8192 bytes hold a NUL byte or are not UTF-8 (`isBinarySample`), so
+   * it must not open as editable text; false for a folder or nothing.
+   */
   isBinaryFile(relPath: string): boolean {
     const abs = this.paths.resolve(relPath);
-    if (!statOrNull(abs)?.isFile()) return false;
+    const stat = statOrNull(abs);
+    if (!stat?.isFile()) return false;
     const fd = fs.openSync(abs, 'r');
     try {
       const buffer = Buffer.alloc(BINARY_PROBE_BYTES);
       const read = fs.readSync(fd, buffer, 0, BINARY_PROBE_BYTES, 0);
-      return buffer.subarray(0, read).includes(0);
+      return isBinarySample(buffer.subarray(0, read), stat.size > read);
     } finally {
       fs.closeSync(fd);
     }

@@ -1,7 +1,7 @@
 import { computed, ref, toRaw, type Ref } from 'vue';
 import type { NoteFile } from '../../../shared/types/index.js';
 import { api } from '../api.js';
-import { isAbsolutePath, isImageFile, isPdfFile } from '../utils/file-kinds.js';
+import { isAbsolutePath, isImageFile, isPdfFile, looksBinary } from '../utils/file-kinds.js';
 import { buildTab, parsePersistedTabs, toPersistedTabs, type TabItem, type TabKind } from './tab-item.js';
 
 /** The configuration key of the stored tab record. */
@@ -32,6 +32,27 @@ interface TabsContext {
 
 function readText(path: string): Promise<string> {
   return isAbsolutePath(path) ? api().file.readAbsolute(path) : api().file.read(path);
+}
+
+/**
+ * Whether text just read must show as the binary notice rather than as editable text. The bytes
+ * of a vault file decide (a note may hold a real U+FFFD); an outside file has only its text.
+ */
+async function readsAsBinary(path: string, text: string): Promise<boolean> {
+  if (!looksBinary(text)) return false;
+  return isAbsolutePath(path) || api().file.isBinary(path);
+}
+
+/** Turns a text tab whose file is no longer UTF-8 text into the binary notice, which never saves. */
+function showAsBinary(tab: TabItem): void {
+  tab.content = '';
+  tab.isDirty = false;
+  tab.isPlainText = true;
+  tab.isBinary = true;
+  delete tab.isBoard;
+  delete tab.isSourceMode;
+  delete tab.codeLanguage;
+  delete tab.hasDiskConflict;
 }
 
 function todayText(): string {
@@ -163,6 +184,11 @@ export function useNoteTabs(ctx: TabsContext) {
     const tab = openTabs.value[index];
     if (!tab || tab.isImage || tab.isPdf || tab.isBinary) return;
     const text = await readText(tab.path);
+    if (await readsAsBinary(tab.path, text)) {
+      showAsBinary(tab);
+      persistTabs();
+      return;
+    }
     tab.content = text;
     tab.isDirty = false;
     tab.hasDiskConflict = false;
@@ -186,6 +212,13 @@ export function useNoteTabs(ctx: TabsContext) {
       }
       if (!openTabs.value.includes(tab) || tab.isDirty || tab.content !== shown) continue;
       if (text === '' && shown !== '') continue;
+      if (await readsAsBinary(tab.path, text)) {
+        if (openTabs.value.includes(tab) && !tab.isDirty && tab.content === shown) {
+          showAsBinary(tab);
+          persistTabs();
+        }
+        continue;
+      }
       if (text !== shown) tab.content = text;
       rememberDiskText(tab, text);
     }
@@ -197,7 +230,7 @@ export function useNoteTabs(ctx: TabsContext) {
     if (lower.endsWith('.md')) return 'markdown';
     if (isImageFile(path)) return 'image';
     if (isPdfFile(path)) return 'pdf';
-    // Files outside the vault get no binary test (the vault's test cannot reach them).
+    // The vault's byte test cannot reach files outside it: their text decides (readsAsBinary).
     return isAbsolutePath(path) ? 'plain' : 'test-binary';
   }
 
@@ -212,7 +245,12 @@ export function useNoteTabs(ctx: TabsContext) {
     let content = '';
     if (kind === 'markdown' || kind === 'board' || kind === 'plain') {
       content = await readText(path);
+      const binary = await readsAsBinary(path, content);
       if (version !== _noteOpVersion) return null;
+      if (binary) {
+        kind = 'binary';
+        content = '';
+      }
     }
     const noteTitle = kind === 'markdown' ? ctx.notes.value.find((n) => n.path === path)?.title : undefined;
     const tab = buildTab(path, kind, content, noteTitle);
@@ -384,6 +422,10 @@ export function useNoteTabs(ctx: TabsContext) {
           let content: string;
           try {
             content = await readText(entry.path);
+            if (await readsAsBinary(entry.path, content)) {
+              restored.push({ ...base, content: '', isPlainText: true, isBinary: true });
+              continue;
+            }
           } catch {
             continue;
           }

@@ -1,8 +1,21 @@
 /**
  * The interface's vocabulary of file kinds: which tab a file opens in, which highlight language
  * a plain-text file gets, which tree icon it shows, and whether a path lies outside the vault.
- * Pure functions of a path text; the binary test is the backend's.
+ * Pure functions of a path text, and the binary test of text already read.
  */
+
+/** How much of a file's text the binary test looks at. */
+const BINARY_PROBE_LENGTH = 8192;
+
+/**
+ * Whether text read as UTF-8 holds U+0000 or U+FFFD near its start: the file is binary or in
+ * another encoding (GBK, Latin-1), and a save of the decoded text would overwrite its bytes with
+ * replacement characters.
+ */
+export function looksBinary(text: string): boolean {
+  const head = text.slice(0, BINARY_PROBE_LENGTH);
+  return head.includes('\u0000') || head.includes('\ufffd');
+}
 
 const LANGUAGE_EXTENSIONS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['python', ['.py', '.pyw', '.pyi']],

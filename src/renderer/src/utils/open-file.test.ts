@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { looksBinary, outsideKindByName, vaultRelativePath } from './open-file.js';
+import { looksBinary } from './file-kinds.js';
+import { outsideKindByName, vaultRelativePath } from './open-file.js';
 
 describe('where a file from the system opens', () => {
   it.each<[string | null, string, string | null]>([
@@ -32,5 +33,14 @@ describe('where a file from the system opens', () => {
     expect(looksBinary(`${'a'.repeat(8191)}\u0000`)).toBe(true);
     expect(looksBinary(`${'a'.repeat(8192)}\u0000`)).toBe(false);
     expect(looksBinary('plain\ntext')).toBe(false);
+  });
+
+  it.each([
+    ['bytes that were not UTF-8, read as U+FFFD', 'caf\ufffd au lait', true],
+    ['U+FFFD as the 8192nd character', `${'a'.repeat(8191)}\ufffd`, true],
+    ['U+FFFD after 8192 characters', `${'a'.repeat(8192)}\ufffd`, false],
+    ['Chinese UTF-8 text with a byte-order mark', '\ufeff中文笔记', false],
+  ])('takes %s for binary or not', (_case, text, binary) => {
+    expect(looksBinary(text)).toBe(binary);
   });
 });

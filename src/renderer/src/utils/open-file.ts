@@ -1,23 +1,16 @@
 /**
  * Opening a file the operating system hands over (a launch argument, a second launch, an
  * open-file request). A file inside the open vault opens as a vault tab; any other file opens as
- * an outside tab under its absolute path, classified as the vault's files are: notes, boards,
- * images and PDFs by name, other text as plain text unless it reads as binary.
+ * an outside tab under its absolute path, classified as the vault's files are: images and PDFs
+ * by name, text that reads as binary (or not UTF-8) as the binary notice, notes and boards by
+ * name, other text as plain text.
  */
 import { api } from '../api.js';
 import type { useNoteStore } from '../stores/note-store.js';
 import { buildTab, type TabItem, type TabKind } from '../stores/tab-item.js';
-import { baseName, isImageFile, isPdfFile } from './file-kinds.js';
+import { baseName, isImageFile, isPdfFile, looksBinary } from './file-kinds.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
-
-/** How much of a file's text the binary test looks at. */
-const BINARY_PROBE_LENGTH = 8192;
-
-/** Whether text read as UTF-8 holds U+0000 near its start, the mark of a binary file. */
-export function looksBinary(text: string): boolean {
-  return text.slice(0, BINARY_PROBE_LENGTH).includes('\u0000');
-}
 
 /** The kind of an outside file by its name alone; null when its text decides (plain or binary). */
 export function outsideKindByName(path: string): TabKind | null {
@@ -72,7 +65,7 @@ export async function openFileFromSystem(notes: NoteStore, absPath: string, show
 
   const text = await api().file.readAbsolute(absPath);
   if (activateIfOpen(notes, absPath)) return;
-  const kind: TabKind = byName ?? (looksBinary(text) ? 'binary' : 'plain');
+  const kind: TabKind = looksBinary(text) ? 'binary' : (byName ?? 'plain');
   append(notes, buildTab(absPath, kind, kind === 'binary' ? '' : text));
   showFiles();
 }
