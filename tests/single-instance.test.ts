@@ -90,6 +90,27 @@ describe('a second launch', () => {
     expect(await delivered.waitFor(1)).toEqual([b]);
   });
 
+  it('with more arguments than a hand-over carries still hands its file over and quits', async () => {
+    const dir = tempDir('korvane-files-');
+    const first = await startFirst();
+    const session = await first.connect();
+    const delivered = openFiles(session);
+    await session.opened;
+    session.api.vault.rendererReady();
+    await delivered.waitFor(0);
+
+    const c = noteFile(dir, 'c.md');
+    const bulky = Array.from({ length: 4 }, () => `--${'x'.repeat(100_000)}`);
+    const second = launchBackend({ userData: first.userData, args: ['--no-window', noteFile(dir, 'early.md'), ...bulky, c] });
+    running.push({ stop: () => killBackend(second) });
+    const outcome = await Promise.race([
+      second.exited.then((code) => `exited ${code}`),
+      second.waitForOutput(/KORVANE_URL=/, 15_000).then(() => 'running as a second instance'),
+    ]);
+    expect(outcome).toBe('exited 0');
+    expect(await delivered.waitFor(1)).toEqual([c]);
+  });
+
   it('leaves exactly one running when several start at once', async () => {
     const userData = tempDir('korvane-data-');
     const launches = [0, 1, 2].map(() => launched({ userData, args: ['--no-window'] }));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { extractFileFromArgs } from '../lifecycle.js';
 
 /** What a second launch hands to the running instance. */
 export interface SecondInstanceMessage {
@@ -184,6 +185,18 @@ function handOver(socketPath: string, message: SecondInstanceMessage): Promise<b
   });
 }
 
+/**
+ * The hand-over as sent: whole when it fits the running instance's limit, else only the program
+ * and the file this launch asks to open, the one thing the running instance takes from it. An
+ * oversized hand-over would be dropped, and this launch would then take the live instance for a
+ * stale one and start beside it.
+ */
+export function boundedMessage(message: SecondInstanceMessage): SecondInstanceMessage {
+  if (Buffer.byteLength(`${JSON.stringify(message)}\n`) <= MAX_MESSAGE_BYTES) return message;
+  const file = extractFileFromArgs(message.argv, message.cwd);
+  return { argv: [message.argv[0] ?? 'korvane', ...(file ? [file] : [])], cwd: message.cwd };
+}
+
 function parseMessage(text: string): SecondInstanceMessage | null {
   try {
     const value = JSON.parse(text) as Partial<SecondInstanceMessage>;
@@ -240,7 +253,7 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
   const lockFile = path.join(options.userData, LOCK_FILE);
   const socketPath = socketPathFor(options.userData, options.env);
   const record: LockRecord = { pid: process.pid, socket: socketPath, token: randomBytes(8).toString('hex') };
-  const message: SecondInstanceMessage = { argv: options.argv, cwd: options.cwd };
+  const message = boundedMessage({ argv: options.argv, cwd: options.cwd });
   const deadline = Date.now() + ACQUIRE_DEADLINE_MS;
   let unreachableSince = null as { text: string; at: number } | null;
 
