@@ -256,6 +256,24 @@ describe('a check', () => {
     expect(fs.readFileSync(logFile, 'utf8')).toContain(`[error] [Update] 检查更新失败: Error: ${message}`);
   });
 
+  // The address with its password, and as the notice and the log may name it.
+  const withPassword = (url: string) => url.replace('//', '//reader:s3cret@');
+  it.each<[string, () => string, string[]]>([
+    ['a feed address', () => (settings.set(UPDATE_FEED_URL_KEY, withPassword(feed.feedUrl)), feed.feedUrl), []],
+    [
+      'an installer address',
+      () => (feed.reset({ version: '2.0.0', installerUrl: withPassword(`${feed.origin}/Korvane.bin`) }), `${feed.origin}/Korvane.bin`),
+      ['/feed.json'],
+    ],
+  ])('with a password in %s refuses it without writing the password anywhere', async (_case, arrange, requests) => {
+    const message = `更新地址不能包含用户名或密码：${arrange()}`;
+    await page.api.update.checkForUpdate();
+    expect(page.notices).toEqual([['checking'], ['error', message]]);
+    expect(feed.requests).toEqual(requests);
+    expect(fs.readFileSync(logFile, 'utf8')).toContain(message);
+    expect(fs.readFileSync(logFile, 'utf8')).not.toContain('s3cret');
+  });
+
   it('answers the running version', async () => {
     await expect(page.api.update.getCurrentVersion()).resolves.toBe(CURRENT);
   });

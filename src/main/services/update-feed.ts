@@ -70,7 +70,8 @@ export function displayUrl(url: URL): string {
 
 /**
  * Resolves an address (against `base` when it is relative) and admits it only over https, or over
- * plain http to this machine's loopback interface. Throws with the interface's message otherwise.
+ * plain http to this machine's loopback interface, and never with credentials in it. Throws with
+ * the interface's message otherwise.
  */
 export function allowedUrl(text: string, base?: URL): URL {
   let url: URL;
@@ -79,9 +80,13 @@ export function allowedUrl(text: string, base?: URL): URL {
   } catch {
     throw new Error(`更新地址无效：${text}`);
   }
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
-  throw new Error(`更新地址必须使用 HTTPS：${displayUrl(url)}`);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new Error(`更新地址必须使用 HTTPS：${displayUrl(url)}`);
+  }
+  // fetch refuses such addresses with a message that repeats the password, which would reach the
+  // log and the about panel.
+  if (url.username || url.password) throw new Error(`更新地址不能包含用户名或密码：${displayUrl(url)}`);
+  return url;
 }
 
 /**
