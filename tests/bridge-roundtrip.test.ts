@@ -1,4 +1,5 @@
 // The real router, server and page-side api over a real socket, with handlers of the test's own.
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { SocketLike } from '../src/bridge/bridge-client.js';
@@ -31,6 +32,10 @@ registry.handle('file.create', async () => {
 registry.handle('file.rename', ({ connection }) => {
   connection.send('agent.contentUpdated', 'a.md');
   return connection.id;
+});
+const deleted: unknown[] = [];
+registry.handle('file.delete', (_ctx, path: string) => {
+  deleted.push(path);
 });
 registry.onNotice('vault.rendererReady', ({ connection }) => markReady(connection));
 
@@ -94,6 +99,34 @@ describe('requests', () => {
   it('are refused for channels the table does not have', () => {
     expect(() => registry.handle('file.nope', () => 1)).toThrow(/Not a request channel/);
     expect(() => registry.handle('file.read', () => 1)).toThrow(/registered already/);
+  });
+});
+
+describe('reconnecting', () => {
+  /** A port on 127.0.0.1 that nothing listens on. */
+  async function closedPort(): Promise<number> {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  it('a request rejected because its socket never opened is not sent on the next socket', async () => {
+    const refused = await closedPort();
+    let attempts = 0;
+    const { api, close } = connectBridge(() => {
+      const port = attempts++ === 0 ? refused : server.port;
+      return new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } }) as unknown as SocketLike;
+    });
+    try {
+      await expect(api.file.delete('rejected.md')).rejects.toThrow(/closed before the answer to file\.delete/);
+      await api.file.delete('after-reconnect.md');
+      expect(attempts).toBe(2);
+      expect(deleted).toEqual(['after-reconnect.md']);
+    } finally {
+      close();
+    }
   });
 });
 

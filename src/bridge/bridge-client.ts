@@ -34,7 +34,8 @@ export interface BridgeClientOptions {
 export class BridgeClient {
   private socket: SocketLike | null = null;
   private nextId = 1;
-  private readonly queue: string[] = [];
+  /** Frames waiting for an open socket; `id` marks a request's. */
+  private readonly queue: { text: string; id?: number }[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<{ fn: (...args: unknown[]) => void }>>();
   private closedForGood = false;
@@ -93,7 +94,7 @@ export class BridgeClient {
     this.socket = socket;
     socket.onopen = () => {
       this.retryDelay = 100;
-      for (const text of this.queue.splice(0)) socket.send(text);
+      for (const { text } of this.queue.splice(0)) socket.send(text);
     };
     socket.onmessage = (ev) => this.receive(String(ev.data));
     socket.onerror = () => {
@@ -116,12 +117,15 @@ export class BridgeClient {
   private send(frame: PageFrame): void {
     const text = JSON.stringify(frame);
     if (this.socket && this.socket.readyState === OPEN && this.queue.length === 0) this.socket.send(text);
-    else this.queue.push(text);
+    else this.queue.push(frame.t === 'req' ? { text, id: frame.id } : { text });
   }
 
   private failPending(): void {
     const entries = [...this.pending.values()];
     this.pending.clear();
+    // A request rejected here must not run later on the next socket, when its caller has
+    // already been told it failed.
+    for (let i = this.queue.length - 1; i >= 0; i--) if (this.queue[i]!.id !== undefined) this.queue.splice(i, 1);
     for (const entry of entries) {
       entry.reject(new Error(`Bridge connection closed before the answer to ${entry.channel} arrived`));
     }
