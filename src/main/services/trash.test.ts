@@ -117,6 +117,31 @@ describe.runIf(onOtherVolume)('the trash of another volume', () => {
       if (!existed) fs.rmSync(volumeTrash, { recursive: true, force: true });
     }
   });
+
+  it('finds the volume top from the real place of an item reached through a link', () => {
+    const uid = process.getuid?.() ?? 0;
+    const volumeTrash = path.join(otherVolume, `.Trash-${uid}`);
+    const existed = fs.existsSync(volumeTrash);
+    const folder = fs.mkdtempSync(path.join(otherVolume, 'korvane-trash-'));
+    const linked = path.join(base, 'linked-vault');
+    fs.symlinkSync(folder, linked);
+    const name = `${path.basename(folder)}-linked.md`;
+    fs.writeFileSync(path.join(folder, name), 'through a link');
+    try {
+      moveToFreedesktopTrash(path.join(linked, name), env, when);
+      // Not a trash folder of its own inside the linked folder, where no file manager looks.
+      expect(fs.readdirSync(folder)).toEqual([]);
+      expect(fs.readFileSync(path.join(volumeTrash, 'files', name), 'utf8')).toBe('through a link');
+      expect(fs.readFileSync(path.join(volumeTrash, 'info', `${name}.trashinfo`), 'utf8')).toContain(
+        `Path=${path.basename(folder)}/${name}\n`,
+      );
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.rmSync(path.join(volumeTrash, 'files', name), { force: true });
+      fs.rmSync(path.join(volumeTrash, 'info', `${name}.trashinfo`), { force: true });
+      if (!existed) fs.rmSync(volumeTrash, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('trash info records', () => {

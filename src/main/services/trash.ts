@@ -38,8 +38,11 @@ export function moveToFreedesktopTrash(item: string, env: NodeJS.ProcessEnv = pr
     putIntoTrash(item, home, item, now);
     return;
   }
-  const top = volumeTop(item, itemDevice);
-  putIntoTrash(item, volumeTrash(item, top), path.relative(top, item), now);
+  // The volume is found from the item's real place: walking up a path that passes through a
+  // link would stop at the link and put the trash inside the linked folder.
+  const realItem = path.join(fs.realpathSync.native(path.dirname(item)), path.basename(item));
+  const top = volumeTop(realItem, itemDevice);
+  putIntoTrash(item, volumeTrash(item, top), path.relative(top, realItem), now);
 }
 
 function homeTrash(env: NodeJS.ProcessEnv): string | null {
