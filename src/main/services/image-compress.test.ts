@@ -124,6 +124,16 @@ describe('compressImage', () => {
     expect(fs.readFileSync(path.join(dir, 'fake.png'), 'utf8')).toBe('plain text');
   });
 
+  it('compresses the image a link leads to and keeps the link a link', async () => {
+    const dir = dirWith({ 'real.png': bigPng });
+    fs.symlinkSync('real.png', path.join(dir, 'link.png'));
+    const result = await compressImage(path.join(dir, 'link.png'));
+    expect(result.success).toBe(true);
+    expect(fs.lstatSync(path.join(dir, 'link.png')).isSymbolicLink()).toBe(true);
+    expect(fs.statSync(path.join(dir, 'real.png')).size).toBe(result.compressedSize);
+    expect(fs.readdirSync(dir).sort()).toEqual(['link.png', 'real.png']);
+  });
+
   it('fails without replacing anything when a file of the backup name is there', async () => {
     const dir = dirWith({ 'a.png': bigPng, 'a.png.bak': 'the user’s own file' });
     const result = await compressImage(path.join(dir, 'a.png'));

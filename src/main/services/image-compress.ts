@@ -80,12 +80,15 @@ export async function compressBuffer(buffer: Buffer, mimeType: string): Promise<
 export type ImageWriter = (target: string, bytes: Buffer) => void;
 
 /**
- * Replaces an image's bytes with a backup beside it ("<name>.bak") for the time of the write.
+ * Replaces an image's bytes (those of the file a link leads to) with a backup beside it
+ * ("<name>.bak") for the time of the write.
  * When the write or the backup's removal fails, the backup is put back over the image and the
  * write's failure is thrown; when that restore fails too, the backup stays and the restore's
  * failure is thrown. Synchronous, so no other backend work interleaves with it.
  */
-export function replaceWithBackup(target: string, bytes: Buffer, write: ImageWriter = writeFileAtomic): void {
+export function replaceWithBackup(image: string, bytes: Buffer, write: ImageWriter = writeFileAtomic): void {
+  // A rename over a link would put a copy in the link's place and leave the image it leads to as it was.
+  const target = fs.realpathSync.native(image);
   // A file the user made read-only is not replaced (a rename would bypass its mode).
   fs.accessSync(target, fs.constants.W_OK);
   const backup = `${target}.bak`;
