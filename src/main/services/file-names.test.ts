@@ -66,6 +66,9 @@ describe('pasted image names', () => {
     ['image/tiff', '.png'],
     ['', '.png'],
     [undefined, '.png'],
+    ['constructor', '.png'],
+    ['__proto__', '.png'],
+    ['toString', '.png'],
   ])('%j is saved as %j', (mimeType, extension) => {
     expect(imageExtension(mimeType)).toBe(extension);
   });

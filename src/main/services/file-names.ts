@@ -29,18 +29,19 @@ export function* candidateNames(stem: string, extension: string): Generator<stri
   for (let counter = 1; ; counter++) yield `${stem} ${counter}${extension}`;
 }
 
-const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/svg+xml': '.svg',
-  'image/bmp': '.bmp',
-};
+// A map, not an object: a type such as "constructor" must not find a member of Object.
+const IMAGE_EXTENSIONS: ReadonlyMap<string, string> = new Map([
+  ['image/png', '.png'],
+  ['image/jpeg', '.jpg'],
+  ['image/gif', '.gif'],
+  ['image/webp', '.webp'],
+  ['image/svg+xml', '.svg'],
+  ['image/bmp', '.bmp'],
+]);
 
 /** The extension of a saved image by its MIME type; ".png" for any other type or none. */
 export function imageExtension(mimeType: string | undefined): string {
-  return (mimeType !== undefined && IMAGE_EXTENSIONS[mimeType]) || '.png';
+  return (mimeType !== undefined && IMAGE_EXTENSIONS.get(mimeType)) || '.png';
 }
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
