@@ -182,6 +182,25 @@ describe('proxy over the bridge', () => {
     expect(output).not.toContain('hunter2-secret');
   });
 
+  it("carries the backend's own requests through the proxy, set over the bridge or stored for the start", async () => {
+    const peer = await startHttpProxy();
+    try {
+      const { api, backend } = await start();
+      await api.proxy.set(peer.url);
+      // the peer answers JSON without a title; what counts is that the request reached it
+      expect(await api.url.fetchTitle('http://news.example.test/set')).toBeNull();
+      expect(peer.requests.map(({ kind, target }) => [kind, target])).toEqual([['absolute', 'http://news.example.test/set']]);
+
+      await api.config.set('korvane-proxy', peer.url);
+      await backend.stop();
+      const again = await start(backend.userData);
+      await again.api.url.fetchTitle('http://news.example.test/stored');
+      expect(peer.requests.map(({ target }) => target)).toEqual(['http://news.example.test/set', 'http://news.example.test/stored']);
+    } finally {
+      await peer.close();
+    }
+  });
+
   it('applies the stored proxy at start-up without logging its password', async () => {
     const userData = tempDir('korvane-proxy-');
     fs.writeFileSync(path.join(userData, 'korvane-config.json'), JSON.stringify({ 'korvane-proxy': 'http://carol:pa55-secret@127.0.0.1:8118' }));
