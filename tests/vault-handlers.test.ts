@@ -145,6 +145,26 @@ describe('with a vault open', () => {
     expect(index.titles()).toEqual({ 'ab/three.md': 'three' });
   });
 
+  it('a delete the trash refuses rejects and leaves the file or folder and the rows of its notes', async () => {
+    const { root, index } = await openIndexedVault(api(), { 'keep.md': 'k #k', 'dir/one.md': 'one #one' });
+    // A file where the trash folder should be: no trash can take anything.
+    const trash = path.join(vb.dataHome, 'Trash');
+    const aside = `${trash}.aside`;
+    if (fs.existsSync(trash)) fs.renameSync(trash, aside);
+    fs.writeFileSync(trash, 'not a folder');
+    try {
+      await expect(api().file.delete('keep.md')).rejects.toThrow('回收站');
+      await expect(api().folder.delete('dir')).rejects.toThrow('回收站');
+    } finally {
+      fs.rmSync(trash);
+      if (fs.existsSync(aside)) fs.renameSync(aside, trash);
+    }
+    expect(fs.readFileSync(path.join(root, 'keep.md'), 'utf8')).toBe('k #k');
+    expect(fs.readFileSync(path.join(root, 'dir/one.md'), 'utf8')).toBe('one #one');
+    expect(index.titles()).toEqual({ 'dir/one.md': 'one', 'keep.md': 'keep' });
+    expect([index.tagsOf('keep.md'), index.tagsOf('dir/one.md')]).toEqual([['k'], ['one']]);
+  });
+
   it('refuses vault paths that leave the vault', async () => {
     const { root } = await openIndexedVault(api());
     const outside = tempDir();
