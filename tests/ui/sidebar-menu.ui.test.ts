@@ -202,6 +202,33 @@ describe('export from the tree', () => {
     await expect.poll(() => requestsOn(requests, 'export.pdf')).toEqual([['NOTES', '<p>shout</p>\n']]);
     await page.context().close();
   });
+
+  it('does nothing on a second export while the first still runs, and keeps that menu open', async () => {
+    const { page, requests } = await suite.open(files);
+    // The first export waits for its converter, which the page loads on first use.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/markdown-it-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await row(page, 'Plan.md').click({ button: 'right' });
+    await menu(page).locator('[data-action=export]').hover();
+    await menu(page).locator('[data-format=html]').click();
+    await expect.poll(() => requestsOn(requests, 'file.read')).toContainEqual(['Plan.md']);
+
+    await row(page, 'NOTES.MD').click({ button: 'right' });
+    await menu(page).locator('[data-action=export]').hover();
+    await menu(page).locator('[data-format=pdf]').click();
+    expect(await menu(page).count()).toBe(1);
+    expect(requestsOn(requests, 'file.read')).not.toContainEqual(['NOTES.MD']);
+
+    release();
+    await expect.poll(() => requestsOn(requests, 'export.html').length).toBe(1);
+    await page.waitForTimeout(200);
+    expect(requestsOn(requests, 'export.pdf')).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('the per-path sync request', () => {
