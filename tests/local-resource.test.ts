@@ -9,7 +9,7 @@ let backend: Backend;
 const dir = tempDir('korvane-files-');
 
 beforeAll(async () => {
-  for (const name of ['a b.txt', '笔记.txt', 'x#1?.txt', 'plain.txt']) fs.writeFileSync(path.join(dir, name), `content of ${name}`);
+  for (const name of ['a b.txt', '笔记.txt', 'x#1?.txt', 'plain.txt', 'back\\slash.txt']) fs.writeFileSync(path.join(dir, name), `content of ${name}`);
   fs.mkdirSync(path.join(dir, 'folder'));
   fs.writeFileSync(path.join(dir, 'bytes.bin'), Buffer.from('0123456789'));
   fs.writeFileSync(path.join(dir, 'doc.pdf'), '%PDF-1.4\n');
@@ -35,9 +35,9 @@ describe('local-resource route', () => {
     expect(await res.text()).toBe(body);
   });
 
-  it('builds the same addresses the route serves', async () => {
-    const res = await get(toLocalResourceUrl(path.join(dir, 'x#1?.txt')));
-    expect(await res.text()).toBe('content of x#1?.txt');
+  it.each(['x#1?.txt', 'back\\slash.txt'])('builds the same address the route serves for %j', async (name) => {
+    const res = await get(toLocalResourceUrl(path.join(dir, name)));
+    expect(await res.text()).toBe(`content of ${name}`);
   });
 
   it.each([

@@ -8,9 +8,16 @@ describe('local-resource addresses', () => {
     ['/v/a#1?.png', '/local-resource/v/a%231%3F.png'],
     ['/v/100%.png', '/local-resource/v/100%25.png'],
     ['C:\\Users\\u\\x.png', '/local-resource/C:/Users/u/x.png'],
+    ['C:\\Users/u\\x.png', '/local-resource/C:/Users/u/x.png'],
   ])('%s round-trips through %s', (path, url) => {
     expect(toLocalResourceUrl(path)).toBe(url);
     expect(localResourcePathOf(url)).toBe(path.replace(/\\/g, '/'));
+  });
+
+  it('keeps a backslash in a file name of a path that begins with "/"', () => {
+    const url = toLocalResourceUrl('/home/u/a\\b.png');
+    expect(url).toBe('/local-resource/home/u/a%5Cb.png');
+    expect(localResourcePathOf(url)).toBe('/home/u/a\\b.png');
   });
 
   it('accepts the legacy scheme form and ignores a raw query', () => {

@@ -10,11 +10,12 @@ export const LOCAL_RESOURCE_PREFIX = '/local-resource';
 export const LEGACY_LOCAL_RESOURCE_PREFIX = 'local-resource://localresource';
 
 /**
- * The address of a local file. "/" and "\" separate segments; each segment is percent-encoded,
- * so "#", "?" and "%" stay part of the file name. A Windows path "C:\x" becomes "/C:/x".
+ * The address of a local file. Each segment is percent-encoded, so "#", "?" and "%" stay part of
+ * the file name. A Windows path "C:\x" becomes "/C:/x"; in a path that begins with "/" only "/"
+ * separates segments, since "\" is a letter of a file name there.
  */
 export function toLocalResourceUrl(absPath: string): string {
-  const segments = absPath.replace(/\\/g, '/').split('/');
+  const segments = (absPath.startsWith('/') ? absPath : absPath.replace(/\\/g, '/')).split('/');
   if (segments[0] === '') segments.shift();
   return `${LOCAL_RESOURCE_PREFIX}/${segments.map(encodeSegment).join('/')}`;
 }
