@@ -226,3 +226,50 @@ describe.skipIf(!hasOpenbox)('the window under a window manager', () => {
     await expect.poll(() => state(page)).toBe('normal');
   });
 });
+
+describe('quitting from the menu with the user’s own page as the window', () => {
+  const backends: Backend[] = [];
+  afterEach(async () => {
+    await Promise.all(backends.splice(0).map((backend) => backend.stop()));
+  });
+
+  async function ownPage() {
+    const backend = await Backend.start({ env: { KORVANE_CLOSE_FALLBACK_MS: '1500' } });
+    backends.push(backend);
+    const session = await backend.connect();
+    const checks: number[] = [];
+    session.api.vault.onCheckBeforeClose(() => checks.push(Date.now()));
+    await session.opened;
+    session.api.vault.rendererReady();
+    await new Promise((r) => setTimeout(r, 100));
+    const quitFromMenu = () => session.shell.request('_menu.click', 'file.quit');
+    const waitForCheck = async (count: number) => {
+      await expect.poll(() => checks.length, { timeout: 5000 }).toBe(count);
+      return checks[count - 1]!;
+    };
+    return { backend, session, quitFromMenu, waitForCheck };
+  }
+
+  it('asks the page first: Cancel keeps the backend past the fallback, the page’s agreement ends it', async () => {
+    const { backend, session, quitFromMenu, waitForCheck } = await ownPage();
+    await quitFromMenu();
+    await waitForCheck(1);
+    session.shell.notice('_window.cancelClose');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(backend.process.exitCode).toBeNull();
+
+    await quitFromMenu();
+    await waitForCheck(2);
+    session.api.vault.confirmClose();
+    expect((await exitOf(backend, 5000)).code).toBe(0);
+  });
+
+  it('ends the backend at the fallback when the page does not answer', async () => {
+    const { backend, quitFromMenu, waitForCheck } = await ownPage();
+    await quitFromMenu();
+    const check = await waitForCheck(1);
+    const exit = await exitOf(backend, 8000);
+    expect(exit.code).toBe(0);
+    expect(exit.at - check).toBeGreaterThanOrEqual(1400);
+  });
+});

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { markReady, type Connection } from './platform/connections.js';
+import { mainConnection, markReady, type Connection } from './platform/connections.js';
 import type { SecondInstanceMessage } from './platform/single-instance.js';
 
 /**
@@ -254,14 +254,25 @@ export function handleWindowAllClosed(): void {
   if (quitAfterClose || process.platform !== 'darwin') void quit();
 }
 
+/** Whether a quit waits for the main window to pass the close check. */
+export function isQuitPending(): boolean {
+  return quitAfterClose;
+}
+
 /**
- * A request to quit the whole application (a signal, later the menu's quit item): a window whose
- * interface is ready is closed through the close check first, so unsaved tabs are offered for
- * saving; the quit follows once it has closed. A second request quits at once.
+ * A request to quit the whole application (a signal, the menu's quit item, an update's install):
+ * a window whose interface is ready is closed through the close check first, so unsaved tabs are
+ * offered for saving; the quit follows once it has closed. With `askOwnPage` (the menu's quit,
+ * chosen in the page) the user's own browser page is asked the same way, and its answer ends the
+ * backend. A second request quits at once.
  */
-export function requestQuit(): void {
+export function requestQuit(options: { askOwnPage?: boolean } = {}): void {
   const window = liveMainWindow();
-  if (quitAfterClose || !window || !window.isLayerWindow || !state.isRendererReady) {
+  const asks =
+    window !== null &&
+    state.isRendererReady &&
+    (window.isLayerWindow || (options.askOwnPage === true && mainConnection() !== null));
+  if (quitAfterClose || !window || !asks) {
     void quit();
     return;
   }

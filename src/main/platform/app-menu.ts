@@ -88,7 +88,9 @@ function runRole(role: MenuRole): boolean {
   const window = liveMainWindow();
   switch (role) {
     case 'quit':
-      requestQuit();
+      // Chosen in the page, so the page is there to ask about its unsaved tabs even when it is
+      // the user's own browser rather than the layer's window.
+      requestQuit({ askOwnPage: true });
       return true;
     case 'close':
       window?.close();

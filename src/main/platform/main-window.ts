@@ -2,6 +2,8 @@ import {
   announceMainWindow,
   cancelCloseWait,
   handleWindowAllClosed,
+  isQuitPending,
+  quit,
   state,
   type AppWindow,
 } from '../lifecycle.js';
@@ -35,7 +37,8 @@ export function configureWindows(next: WindowSettings): void {
 
 /**
  * The user's own page at the printed address stands in for the window when the layer opened none.
- * It never closes; sizing and closing are the user's browser's business.
+ * It never closes; sizing and closing are the user's browser's business. Only a quit asks it
+ * first, through the close check, and its closing then ends the backend.
  */
 class DetachedWindow implements AppWindow {
   readonly isLayerWindow = false;
@@ -45,8 +48,12 @@ class DetachedWindow implements AppWindow {
   send(channel: string, ...payload: [] | [unknown]): boolean {
     return sendToMainWindow(channel, ...payload);
   }
-  close(): void {}
-  destroy(): void {}
+  close(): void {
+    if (isQuitPending()) requestClose(this);
+  }
+  destroy(): void {
+    if (isQuitPending()) void quit();
+  }
   minimize(): void {}
   toggleMaximize(): void {}
   showAndFocus(): void {}
