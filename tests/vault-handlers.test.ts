@@ -195,6 +195,11 @@ describe('files outside the vault', () => {
     await expect(api().file.readAbsolute(file)).rejects.toThrow();
   });
 
+  // A regular file whose read fails with an I/O error, for every user root included.
+  it.runIf(fs.existsSync('/proc/self/mem'))('readAbsolute rejects a file whose read fails', async () => {
+    await expect(api().file.readAbsolute('/proc/self/mem')).rejects.toThrow('EIO');
+  });
+
   it('writeAbsolute creates and replaces files, and answers false without their folder', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'out.md');
