@@ -210,6 +210,19 @@ describe('opening tabs', () => {
     expect(fs.readFileSync(file)).toEqual(GBK_TEXT);
   });
 
+  it('an outside file that stops being UTF-8 past its first 8192 characters opens as the binary notice', async () => {
+    const { store } = await openStore({ 'ok.md': 'ok' });
+    const file = path.join(tempDir('korvane-outside-'), 'late.txt');
+    // A Latin-1 "é" after a long ASCII start: the head reads clean, the byte further on does not.
+    const bytes = Buffer.concat([Buffer.from('a'.repeat(9000)), Buffer.from([0xe9, 0x0a])]);
+    fs.writeFileSync(file, bytes);
+    await store.openNote(file);
+    expect(store.activeTab).toMatchObject({ path: file, content: '', isBinary: true });
+    await store.saveNote();
+    await store.closeAllTabs('save');
+    expect(fs.readFileSync(file)).toEqual(bytes);
+  });
+
   it('a preview replaces the preview in place; pinning by pinTab, an edit or openNote makes the next one append', async () => {
     const { store } = await openStore({ 'p.md': 'p', 'a.md': 'a', 'b.md': 'b', 'c.md': 'c', 'd.md': 'd' });
     await store.openNote('p.md');

@@ -8,13 +8,13 @@
 const BINARY_PROBE_LENGTH = 8192;
 
 /**
- * Whether text read as UTF-8 holds U+0000 or U+FFFD near its start: the file is binary or in
- * another encoding (GBK, Latin-1), and a save of the decoded text would overwrite its bytes with
- * replacement characters.
+ * Whether text read as UTF-8 holds U+0000 near its start, or U+FFFD anywhere: the file is binary
+ * or, somewhere, in another encoding (GBK, Latin-1), and a save of the decoded text would
+ * overwrite its bytes with replacement characters. Bytes that are not UTF-8 may first come well
+ * after the start (a long ASCII header), so the whole text is searched for them.
  */
 export function looksBinary(text: string): boolean {
-  const head = text.slice(0, BINARY_PROBE_LENGTH);
-  return head.includes('\u0000') || head.includes('\ufffd');
+  return text.slice(0, BINARY_PROBE_LENGTH).includes('\u0000') || text.includes('\ufffd');
 }
 
 const LANGUAGE_EXTENSIONS: ReadonlyArray<readonly [string, readonly string[]]> = [

@@ -38,7 +38,7 @@ describe('where a file from the system opens', () => {
   it.each([
     ['bytes that were not UTF-8, read as U+FFFD', 'caf\ufffd au lait', true],
     ['U+FFFD as the 8192nd character', `${'a'.repeat(8191)}\ufffd`, true],
-    ['U+FFFD after 8192 characters', `${'a'.repeat(8192)}\ufffd`, false],
+    ['U+FFFD after 8192 characters: bytes further on that were not UTF-8', `${'a'.repeat(8192)}\ufffd`, true],
     ['Chinese UTF-8 text with a byte-order mark', '\ufeff中文笔记', false],
   ])('takes %s for binary or not', (_case, text, binary) => {
     expect(looksBinary(text)).toBe(binary);
