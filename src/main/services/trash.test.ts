@@ -70,6 +70,21 @@ describe('the freedesktop home trash', () => {
     expect(fs.readdirSync(path.join(trash, 'info'))).toEqual(['Plan 1.md.trashinfo']);
   });
 
+  it('takes a name that leaves no room for the info record\'s ending, recording the name in full', () => {
+    const name = `${'长'.repeat(82)}.md`;
+    moveToFreedesktopTrash(put(name, 'first'), env, when);
+    moveToFreedesktopTrash(put(name, 'second'), env, when);
+    expect(fs.existsSync(path.join(base, 'vault', name))).toBe(false);
+    const kept = fs.readdirSync(path.join(trash, 'files')).sort();
+    expect(kept.map((entry) => fs.readFileSync(path.join(trash, 'files', entry), 'utf8')).sort()).toEqual(['first', 'second']);
+    for (const entry of kept) {
+      const info = `${entry}.trashinfo`;
+      expect(Buffer.byteLength(info)).toBeLessThanOrEqual(255);
+      expect(entry.endsWith('.md')).toBe(true);
+      expect(fs.readFileSync(path.join(trash, 'info', info), 'utf8')).toContain(`/${encodeURIComponent(name)}\n`);
+    }
+  });
+
   it('falls back to ~/.local/share/Trash without XDG_DATA_HOME', () => {
     moveToFreedesktopTrash(put('x.md'), { HOME: path.join(base, 'home') }, when);
     expect(fs.existsSync(path.join(base, 'home', '.local', 'share', 'Trash', 'files', 'x.md'))).toBe(true);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { candidateNames, splitExtension } from './file-names.js';
+import { splitExtension } from './file-names.js';
 
 /** The item could not be handed to the trash; it is left where it was, never deleted for good. */
 export class TrashUnavailableError extends Error {
@@ -107,9 +107,8 @@ function putIntoTrash(item: string, trash: string, recordedPath: string, now: Da
   } catch (err) {
     throw new TrashUnavailableError(item, `回收站 ${trash} 不可用: ${(err as Error).message}`);
   }
-  const [stem, extension] = splitExtension(path.basename(item));
   const record = trashInfo(recordedPath, now);
-  for (const name of candidateNames(stem, extension)) {
+  for (const name of trashNames(path.basename(item))) {
     const infoFile = path.join(infoDir, `${name}.trashinfo`);
     // The info file is created first and exclusively: it reserves the name in the trash.
     try {
@@ -131,6 +130,35 @@ function putIntoTrash(item: string, trash: string, recordedPath: string, now: Da
     }
     return;
   }
+}
+
+/** The longest file name, in bytes, that common file systems take. */
+const MAX_NAME_BYTES = 255;
+const INFO_ENDING = '.trashinfo';
+
+/**
+ * Names for the item in the trash: its own, then "stem 1.ext", "stem 2.ext", ... Each is short
+ * enough that its info record's name, which adds ".trashinfo", still fits: a long name loses the
+ * end of its stem (the info record keeps the original path whole).
+ */
+function* trashNames(itemName: string): Generator<string, never> {
+  const [stem, extension] = splitExtension(itemName);
+  for (let counter = 0; ; counter++) {
+    const ending = `${counter === 0 ? '' : ` ${counter}`}${extension}`;
+    yield fittedStem(stem, ending) + ending;
+  }
+}
+
+function fittedStem(stem: string, ending: string): string {
+  const room = MAX_NAME_BYTES - Buffer.byteLength(ending + INFO_ENDING);
+  if (Buffer.byteLength(stem) <= room) return stem;
+  let fitted = '';
+  // By whole characters, so no character is cut in two.
+  for (const char of stem) {
+    if (Buffer.byteLength(fitted + char) > room) break;
+    fitted += char;
+  }
+  return fitted;
 }
 
 /** The .trashinfo text: the original path, URI-escaped, and the local deletion time. */
