@@ -29,13 +29,17 @@ interface Running {
   backend: Backend;
   session: BridgeSession;
   notices: Notice[];
+  /** Times the page was asked whether it may close. */
+  closeChecks: number[];
 }
 
-async function startBackend(): Promise<Running> {
-  const backend = await Backend.start({ env: { KORVANE_OPENER: opener, KORVANE_TEST_OPENED: openedLog } });
+async function startBackend(env: Record<string, string> = {}): Promise<Running> {
+  const backend = await Backend.start({ env: { KORVANE_OPENER: opener, KORVANE_TEST_OPENED: openedLog, ...env } });
   const session = await backend.connect();
   const notices: Notice[] = [];
+  const closeChecks: number[] = [];
   const { update, vault } = session.api;
+  vault.onCheckBeforeClose(() => closeChecks.push(Date.now()));
   update.onChecking(() => notices.push(['checking']));
   update.onUpdateAvailable((info) => notices.push(['available', info]));
   update.onUpdateNotAvailable(() => notices.push(['not-available']));
@@ -45,7 +49,7 @@ async function startBackend(): Promise<Running> {
   await session.opened;
   vault.rendererReady();
   await update.getCurrentVersion();
-  return { backend, session, notices };
+  return { backend, session, notices, closeChecks };
 }
 
 async function openedPaths(expected: number): Promise<string[]> {
@@ -114,8 +118,46 @@ describe('the backend update checker', () => {
 
     const exited = once(run.backend.process, 'exit');
     await run.session.api.update.quitAndInstall();
+    // The page is asked about unsaved tabs first, as for any quit chosen in it.
+    await expect.poll(() => run.closeChecks.length).toBe(1);
+    run.session.api.vault.confirmClose();
     await exited;
     expect(await openedPaths(1)).toEqual([stored]);
+  });
+});
+
+describe('installing from the page', () => {
+  it('asks the page about unsaved tabs once, even when asked twice at once: Cancel keeps the app and opens nothing, agreeing installs', async () => {
+    fs.rmSync(openedLog, { force: true });
+    feed.reset();
+    const { backend, session, notices, closeChecks } = await startBackend({ KORVANE_CLOSE_FALLBACK_MS: '1500' });
+    try {
+      await session.api.config.set(UPDATE_FEED_URL_KEY, feed.feedUrl);
+      await session.api.update.checkForUpdate();
+      await session.api.update.downloadUpdate();
+      expect(notices.at(-1)).toEqual(['downloaded']);
+
+      // a double click on the install button
+      await Promise.all([session.api.update.quitAndInstall(), session.api.update.quitAndInstall()]);
+      await expect.poll(() => closeChecks.length).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(backend.process.exitCode).toBeNull();
+      expect(closeChecks).toHaveLength(1);
+
+      session.shell.notice('_window.cancelClose');
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect(backend.process.exitCode).toBeNull();
+      expect(fs.existsSync(openedLog)).toBe(false);
+
+      const exited = once(backend.process, 'exit');
+      await session.api.update.quitAndInstall();
+      await expect.poll(() => closeChecks.length).toBe(2);
+      session.api.vault.confirmClose();
+      await exited;
+      expect(await openedPaths(1)).toEqual([path.join(backend.userData, 'updates', feed.settings.fileName)]);
+    } finally {
+      await backend.stop();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { format } from 'node:util';
 import packageJson from '../../../package.json';
 import { compareSemver, parseSemver } from '../../shared/semver.js';
 import type { DownloadProgress, UpdateAvailableInfo } from '../../shared/types/index.js';
-import { onBeforeQuit, onMainWindowCreated, requestQuit } from '../lifecycle.js';
+import { isQuitPending, onBeforeQuit, onMainWindowCreated, requestQuit } from '../lifecycle.js';
 import { userDataDir } from '../platform/app-paths.js';
 import { configGet } from './config-service.js';
 import { httpFetch } from './http-client.js';
@@ -64,8 +64,10 @@ export interface UpdateServiceOptions {
   fetch: UpdateFetch;
   /** Hands a verified installer to the operating system; starts it before the promise settles. */
   openInstaller(filePath: string): Promise<void>;
-  /** Asks the application to quit; its quit step calls `installAtQuit`. */
+  /** Asks the application to quit, through the page's question about unsaved tabs; its quit step calls `installAtQuit`. */
   quit(): void;
+  /** Whether a quit asked for earlier still waits for that question's answer; none: never. */
+  isQuitPending?(): boolean;
   /** Folder that receives downloaded installers. */
   downloadDir: string;
   logger: UpdateLogger;
@@ -209,6 +211,9 @@ export class UpdateService {
         this.discard(update);
         throw error;
       }
+      // A second request would end the application at once, past the question about unsaved
+      // tabs that the first one put to the page (a double click on the install button).
+      if (this.options.isQuitPending?.()) return;
       this.options.logger.info(`退出并安装更新 ${update.version}`);
       this.options.quit();
     } catch (error) {
@@ -440,7 +445,9 @@ export function updateService(): UpdateService {
     readSetting: configGet,
     fetch: httpFetch,
     openInstaller: openWithSystem,
-    quit: requestQuit,
+    // Chosen in the page: the user's own browser page is asked about unsaved tabs too.
+    quit: () => requestQuit({ askOwnPage: true }),
+    isQuitPending,
     downloadDir: path.join(userDataDir(), 'updates'),
     logger: createFileLogger(path.join(userDataDir(), 'logs', 'main.log')),
     currentVersion: APP_VERSION,
