@@ -201,6 +201,24 @@ describe('proxy over the bridge', () => {
     }
   });
 
+  it('keeps a stored proxy password out of the file in plain, and answers the address as stored', async () => {
+    const { api, backend } = await start();
+    const withAuth = 'http://dave:pr0xy-secret@127.0.0.1:3128';
+    await api.config.set('korvane-proxy', withAuth);
+    const file = path.join(backend.userData, 'korvane-config.json');
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('pr0xy-secret');
+    expect(await api.proxy.get()).toBe(withAuth);
+
+    // an address written in plain by an older version or by hand is read and then rewritten encrypted
+    await backend.stop();
+    fs.writeFileSync(file, JSON.stringify({ 'korvane-proxy': withAuth }));
+    const again = await start(backend.userData);
+    expect(await again.api.config.get('korvane-proxy')).toBe(withAuth);
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('pr0xy-secret');
+    await again.backend.stop();
+    expect(again.backend.stdout).toContain('[Proxy] requests go through http://127.0.0.1:3128');
+  });
+
   it('applies the stored proxy at start-up without logging its password', async () => {
     const userData = tempDir('korvane-proxy-');
     fs.writeFileSync(path.join(userData, 'korvane-config.json'), JSON.stringify({ 'korvane-proxy': 'http://carol:pa55-secret@127.0.0.1:8118' }));

@@ -56,6 +56,8 @@ export const SENSITIVE_KEYS: ReadonlySet<string> = new Set([
   'korvane-sync-secret-key',
   'korvane-ai-providers',
   'korvane-bot-configs',
+  // A proxy address may carry user:password.
+  'korvane-proxy',
 ]);
 
 const LOG = '[ConfigService]';
