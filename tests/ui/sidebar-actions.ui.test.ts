@@ -222,6 +222,46 @@ describe('the delete confirmation', () => {
   });
 });
 
+describe('a delete the trash refuses', () => {
+  it('stops there, deletes nothing after it, and keeps the confirmation and the selection for another try', async () => {
+    const { page, vault, requests } = await suite.open({ 'p/n.md': '', 'z.md': '', 'y.md': '' });
+    await row(page, 'p').click();
+    await row(page, 'z.md').click({ modifiers: ['Control'] });
+    await row(page, 'y.md').click({ modifiers: ['Control'] });
+    await row(page, 'z.md').click({ button: 'right' });
+    await page.locator('.sidebar-context-menu [data-action=delete]', { hasText: '删除 3 项' }).click();
+    const dialog = page.locator('.delete-box');
+    const listed = () => dialog.locator('li').evaluateAll((items) => items.map((li) => li.getAttribute('data-path')));
+    expect(await listed()).toEqual(['p', 'y.md', 'z.md']);
+
+    // A file where the trash folder should be: no trash can take anything.
+    const trash = path.join(suite.server.dataHome, 'Trash');
+    const aside = `${trash}.aside`;
+    if (fs.existsSync(trash)) fs.renameSync(trash, aside);
+    fs.writeFileSync(trash, 'not a folder');
+    try {
+      await dialog.locator('.delete-confirm').click();
+      await expect.poll(() => requestsOn(requests, 'file.delete')).toEqual([['y.md']]);
+      await page.waitForTimeout(300);
+    } finally {
+      fs.rmSync(trash);
+      if (fs.existsSync(aside)) fs.renameSync(aside, trash);
+    }
+    expect(requestsOn(requests, 'file.delete')).toEqual([['y.md']]);
+    expect(requestsOn(requests, 'folder.delete')).toEqual([]);
+    expect(await dialog.count()).toBe(1);
+    expect(await listed()).toEqual(['p', 'y.md', 'z.md']);
+    expect(await selectedRows(page)).toEqual(['p', 'y.md', 'z.md']);
+    expect(onDisk(vault)).toEqual(['p/', 'p/n.md', 'y.md', 'z.md']);
+
+    await dialog.locator('.delete-confirm').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(onDisk(vault)).toEqual([]);
+    expect(await selectedRows(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('copy and paste of files', () => {
   const files = { 'A.md': 'note A', 'B.md': 'note B', 'box/name.md': 'named', 'dest/.keep': '' };
 

@@ -15,6 +15,8 @@ export interface SidebarBackend {
   api: KorvaneApi;
   /** The folders the backend handed to the file manager so far. */
   revealed(): string[];
+  /** The backend's `XDG_DATA_HOME`, which holds the trash its deletions go to. */
+  dataHome: string;
 }
 
 /**
@@ -27,11 +29,12 @@ export async function startSidebarBackend(): Promise<SidebarBackend> {
   const opener = path.join(tools, 'opener.sh');
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
   fs.chmodSync(opener, 0o755);
-  const backend = await Backend.start({ env: { XDG_DATA_HOME: tempDir('korvane-data-home-'), KORVANE_OPENER: opener } });
+  const dataHome = tempDir('korvane-data-home-');
+  const backend = await Backend.start({ env: { XDG_DATA_HOME: dataHome, KORVANE_OPENER: opener } });
   const session = await backend.connect();
   await session.opened;
   const revealed = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
-  return { backend, api: session.api, revealed };
+  return { backend, api: session.api, revealed, dataHome };
 }
 
 export interface VaultPage {
