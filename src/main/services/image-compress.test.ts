@@ -21,12 +21,83 @@ function gradient(): Sharp {
 
 const onePixel = () => sharp({ create: { width: 1, height: 1, channels: 3, background: '#ff0000' } });
 
+/** Frames of noise: a lossy encoding of them is far smaller than the lossless one. */
+async function noiseFrames(count: number): Promise<Buffer[]> {
+  let seed = 1;
+  const frames: Buffer[] = [];
+  for (let f = 0; f < count; f++) {
+    const raw = Buffer.alloc(W * H * 3);
+    for (let i = 0; i < raw.length; i++) raw[i] = (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) >> 23;
+    frames.push(await sharp(raw, { raw: { width: W, height: H, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer());
+  }
+  return frames;
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+/** The chunks of a PNG file as [type, data]. */
+function pngChunks(png: Buffer): Array<[string, Buffer]> {
+  const chunks: Array<[string, Buffer]> = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    chunks.push([png.toString('latin1', at + 4, at + 8), png.subarray(at + 8, at + 8 + length)]);
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+/** An animated PNG of two frames, uncompressed: the first frame alone would encode far smaller. */
+function animatedPng(first: Buffer, second: Buffer): Buffer {
+  const imageData = (png: Buffer) => Buffer.concat(pngChunks(png).filter(([type]) => type === 'IDAT').map(([, data]) => data));
+  const frameControl = (sequence: number) => {
+    const data = Buffer.alloc(26);
+    data.writeUInt32BE(sequence, 0);
+    data.writeUInt32BE(W, 4);
+    data.writeUInt32BE(H, 8);
+    data.writeUInt16BE(1, 20);
+    data.writeUInt16BE(10, 22);
+    return pngChunk('fcTL', data);
+  };
+  const animation = Buffer.alloc(8);
+  animation.writeUInt32BE(2, 0);
+  return Buffer.concat([
+    first.subarray(0, 8),
+    pngChunk('IHDR', pngChunks(first)[0]![1]),
+    pngChunk('acTL', animation),
+    frameControl(0),
+    pngChunk('IDAT', imageData(first)),
+    frameControl(1),
+    pngChunk('fdAT', Buffer.concat([Buffer.from([0, 0, 0, 2]), imageData(second)])),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const framesOf = async (bytes: Buffer) => (await sharp(bytes, { animated: true }).metadata()).pages ?? 1;
+
 let bigPng: Buffer;
 let bigJpeg: Buffer;
 let rotatedJpeg: Buffer;
 let tinyPng: Buffer;
 let tinyJpeg: Buffer;
 let losslessWebp: Buffer;
+let animatedWebp: Buffer;
+let apng: Buffer;
 
 beforeAll(async () => {
   bigPng = await gradient().png({ compressionLevel: 0 }).toBuffer();
@@ -36,6 +107,9 @@ beforeAll(async () => {
   tinyPng = await onePixel().png({ palette: true, compressionLevel: 9 }).toBuffer();
   tinyJpeg = await onePixel().jpeg({ quality: 10, mozjpeg: true }).toBuffer();
   losslessWebp = await gradient().webp({ lossless: true }).toBuffer();
+  const frames = await noiseFrames(4);
+  animatedWebp = await sharp(frames, { join: { animated: true } }).webp({ lossless: true, loop: 0, delay: 100 }).toBuffer();
+  apng = animatedPng(frames[0]!, frames[1]!);
 });
 
 const dirs: string[] = [];
@@ -134,6 +208,22 @@ describe('compressImage', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['link.png', 'real.png']);
   });
 
+  it('keeps every frame of an animated WebP it compresses', async () => {
+    const dir = dirWith({ 'sticker.webp': animatedWebp });
+    const result = await compressImage(path.join(dir, 'sticker.webp'));
+    expect(result).toMatchObject({ success: true, originalSize: animatedWebp.length });
+    expect(result.compressedSize).toBeLessThan(animatedWebp.length);
+    expect(await framesOf(fs.readFileSync(path.join(dir, 'sticker.webp')))).toBe(4);
+  });
+
+  it('leaves an animated PNG as it is, since only its first frame would be encoded', async () => {
+    const dir = dirWith({ 'sticker.png': apng });
+    const result = await compressImage(path.join(dir, 'sticker.png'));
+    expect(result).toMatchObject({ success: false, originalSize: 0, compressedSize: 0, savedPercent: 0 });
+    expect(fs.readFileSync(path.join(dir, 'sticker.png')).equals(apng)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['sticker.png']);
+  });
+
   it('fails without replacing anything when a file of the backup name is there', async () => {
     const dir = dirWith({ 'a.png': bigPng, 'a.png.bak': 'the user’s own file' });
     const result = await compressImage(path.join(dir, 'a.png'));
@@ -187,10 +277,18 @@ describe('compressBuffer', () => {
     ['image/png (not an image)', () => Buffer.from('plain text')],
     ['image/jpeg (would grow)', () => tinyJpeg],
     ['image/webp (would grow)', () => losslessWebp],
+    ['image/png (animated)', () => apng],
+    ['image/jpeg (animated WebP bytes)', () => animatedWebp],
   ])('hands back the very input for %s', async (label, bytes) => {
     const input = bytes();
     const result = await compressBuffer(input, label.split(' ')[0]!);
     expect(result.buffer).toBe(input);
     expect(result).toMatchObject({ compressed: false, originalSize: input.length, compressedSize: input.length });
+  });
+  it('keeps every frame of an animated WebP', async () => {
+    const result = await compressBuffer(animatedWebp, 'image/webp');
+    expect(result.compressed).toBe(true);
+    expect(result.compressedSize).toBeLessThan(animatedWebp.length);
+    expect(await framesOf(result.buffer)).toBe(4);
   });
 });

@@ -35,13 +35,32 @@ const ENCODERS_BY_MIME: Readonly<Record<string, Encoder>> = {
 
 const ALREADY_OPTIMAL = '图片已经是最优状态，无需压缩';
 
+const ANIMATED = '动图无法压缩：压缩会丢失它的动画';
+
+/** Whether PNG bytes announce an animation (an "acTL" chunk before the image data). */
+function isAnimatedPng(bytes: Buffer): boolean {
+  if (bytes.length < 8 || bytes.readUInt32BE(0) !== 0x89504e47) return false;
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (type === 'acTL') return true;
+    if (type === 'IDAT') return false;
+    at += 12 + bytes.readUInt32BE(at);
+  }
+  return false;
+}
+
 /**
  * Re-encodes the bytes in their own format. The picture is first turned upright by its EXIF
  * orientation: the encoder drops the metadata, and a phone photo would otherwise come out
- * lying on its side.
+ * lying on its side. Every frame of an animation is read, so a WebP keeps its animation; an
+ * animation that the target format would reduce to its first frame (an animated PNG, whose
+ * other frames the decoder never sees, or frames bound for PNG or JPEG) is refused.
  */
-function reencode(input: Buffer, encode: Encoder): Promise<Buffer> {
-  return encode(sharp(input).autoOrient()).toBuffer();
+async function reencode(input: Buffer, encode: Encoder): Promise<Buffer> {
+  const image = sharp(input, { animated: true });
+  const { pages = 1 } = await image.metadata();
+  if (isAnimatedPng(input) || (pages > 1 && encode !== encodeWebp)) throw new Error(ANIMATED);
+  return encode(pages > 1 ? image : image.autoOrient()).toBuffer();
 }
 
 function percentSaved(originalSize: number, compressedSize: number): number {
