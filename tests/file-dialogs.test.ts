@@ -86,6 +86,26 @@ describe('answering a dialog', () => {
     expect(fs.readdirSync(start.path)).toEqual(before);
   });
 
+  it('answers null at once with no page to draw it, and when the page goes away meanwhile', async () => {
+    const { backend: other, session: asker } = await startConnected();
+    try {
+      // No page has reported ready, so none draws dialogs.
+      await expect(asker.api.vault.open()).resolves.toBeNull();
+      const drawer = await other.connect();
+      await drawer.opened;
+      const asked = new Promise((resolve) => drawer.shell.listen('_dialog.open', resolve));
+      drawer.api.vault.rendererReady();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const opening = asker.api.vault.open();
+      const queued = asker.api.vault.open();
+      await asked;
+      drawer.close();
+      await expect(Promise.all([opening, queued])).resolves.toEqual([null, null]);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('asks one dialog at a time', async () => {
     const first = nextDialog();
     const a = page.api.vault.open();
