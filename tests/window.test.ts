@@ -273,3 +273,30 @@ describe('quitting from the menu with the user’s own page as the window', () =
     expect(exit.at - check).toBeGreaterThanOrEqual(1400);
   });
 });
+
+describe('showing a vault file in the file manager', () => {
+  it('opens the folder of a vault file, and refuses paths that leave the vault; nothing without a vault', async () => {
+    const tools = tempDir('korvane-tools-');
+    const opener = recordingOpener(tools);
+    const vault = tempDir('korvane-vault-');
+    fs.mkdirSync(path.join(vault, 'notes'));
+    fs.writeFileSync(path.join(vault, 'notes', 'a.md'), '# a\n');
+    const outside = tempDir('korvane-outside-');
+    fs.symlinkSync(outside, path.join(vault, 'link'));
+    const backend = await Backend.start({ env: { KORVANE_OPENER: path.join(tools, 'opener.sh') } });
+    try {
+      const session = await backend.connect();
+      await session.opened;
+      await expect(session.api.shell.showItemInFolder('notes/a.md')).resolves.toBeUndefined();
+      await session.api.vault.init(vault);
+      await expect(session.api.shell.showItemInFolder('notes/a.md')).resolves.toBeUndefined();
+      for (const escape of ['../escape.md', path.join(outside, 'x.md'), 'link/x.md']) {
+        await expect(session.api.shell.showItemInFolder(escape)).rejects.toThrow('路径不在仓库内');
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      expect(openerCalls(opener)).toEqual([[path.join(vault, 'notes')]]);
+    } finally {
+      await backend.stop();
+    }
+  });
+});

@@ -19,6 +19,7 @@ describe('vaultFileOf', () => {
     ['a path that climbs out', '../outside.md', null],
     ['an absolute path', path.join(outside, 'secret.md'), null],
     ['a path through a link that points outside', 'link-out/secret.md', null],
+    ['a missing file through a link that points outside', 'link-out/new/x.md', null],
     ['the empty path', '', null],
     ['no text at all', 7, null],
   ])('%s', (_label, relPath, expected) => {

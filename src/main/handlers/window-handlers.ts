@@ -27,9 +27,13 @@ export function vaultFileOf(vaultPath: string, relPath: unknown): string | null 
   const full = path.resolve(root, relPath);
   if (!isInside(root, full)) return null;
   try {
-    if (!isInside(fs.realpathSync(root), fs.realpathSync(full))) return null;
+    // A missing file is judged by the nearest folder above it that exists: a link there leads
+    // its missing entries outside as well.
+    let existing = full;
+    while (existing !== root && !fs.existsSync(existing)) existing = path.dirname(existing);
+    if (!isInside(fs.realpathSync(root), fs.realpathSync(existing))) return null;
   } catch {
-    // A missing file cannot lead anywhere through a link; the lexical check above stands.
+    // The vault folder itself cannot be resolved; the lexical check above stands.
   }
   return full;
 }
