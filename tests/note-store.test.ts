@@ -210,14 +210,19 @@ describe('opening tabs', () => {
     expect(fs.readFileSync(file)).toEqual(GBK_TEXT);
   });
 
-  it('an outside file that stops being UTF-8 past its first 8192 characters opens as the binary notice', async () => {
-    const { store } = await openStore({ 'ok.md': 'ok' });
-    const file = path.join(tempDir('korvane-outside-'), 'late.txt');
+  it.each([
+    ['an outside text file', true, 'late.txt'],
+    ['a vault text file', false, 'late.txt'],
+    ['a vault note', false, 'late.md'],
+  ])('%s that stops being UTF-8 past its first 8192 bytes opens as the binary notice', async (_case, outside, name) => {
+    const { store, root } = await openStore({ 'ok.md': 'ok' });
+    const file = path.join(outside ? tempDir('korvane-outside-') : root, name);
     // A Latin-1 "é" after a long ASCII start: the head reads clean, the byte further on does not.
     const bytes = Buffer.concat([Buffer.from('a'.repeat(9000)), Buffer.from([0xe9, 0x0a])]);
     fs.writeFileSync(file, bytes);
-    await store.openNote(file);
-    expect(store.activeTab).toMatchObject({ path: file, content: '', isBinary: true });
+    const tabPath = outside ? file : name;
+    await store.openNote(tabPath);
+    expect(store.activeTab).toMatchObject({ path: tabPath, content: '', isBinary: true });
     await store.saveNote();
     await store.closeAllTabs('save');
     expect(fs.readFileSync(file)).toEqual(bytes);

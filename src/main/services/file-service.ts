@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DailyOpenResult, HeadingItem, NoteFile, TreeNode } from '../../shared/types/index.js';
 import { extractHeadings } from '../../shared/note-headings.js';
-import { BINARY_PROBE_BYTES, isBinarySample } from './binary-sample.js';
+import { isBinaryFileAt } from './binary-file.js';
 import { DAILY_FOLDER, dailyDateOf, dailyNoteText } from './daily-notes.js';
 import { candidateNames, cleanName, imageFileNames, lastExtension, splitExtension } from './file-names.js';
 import { copyToNewFile, createNewFile, writeFileAtomic } from './file-writes.js';
@@ -181,21 +181,12 @@ export class FileService {
   // ---- reading and writing --------------------------------------------------------------------
 
   /**
-   * Whether the file's first 8192 bytes hold a NUL byte or are not UTF-8 (`isBinarySample`), so
-   * it must not open as editable text; false for a folder or nothing.
+   * Whether the file must not open as editable text: a NUL byte in its first 8192 bytes, or bytes
+   * that are not UTF-8 (`isBinaryFileAt`); false for a folder or nothing.
    */
   isBinaryFile(relPath: string): boolean {
     const abs = this.paths.resolve(relPath);
-    const stat = statOrNull(abs);
-    if (!stat?.isFile()) return false;
-    const fd = fs.openSync(abs, 'r');
-    try {
-      const buffer = Buffer.alloc(BINARY_PROBE_BYTES);
-      const read = fs.readSync(fd, buffer, 0, BINARY_PROBE_BYTES, 0);
-      return isBinarySample(buffer.subarray(0, read), stat.size > read);
-    } finally {
-      fs.closeSync(fd);
-    }
+    return statOrNull(abs)?.isFile() ? isBinaryFileAt(abs) : false;
   }
 
   /** The file's whole text as UTF-8; "" for a folder or a missing path. */
