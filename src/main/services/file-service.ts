@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DailyOpenResult, HeadingItem, NoteFile, TreeNode } from '../../shared/types/index.js';
 import { extractHeadings } from '../../shared/note-headings.js';
 import { isBinaryFileAt } from './binary-file.js';
+import { readFolderEntries } from './folder-entries.js';
 import { DAILY_FOLDER, dailyDateOf, dailyNoteText } from './daily-notes.js';
 import { candidateNames, cleanName, imageFileNames, lastExtension, splitExtension } from './file-names.js';
 import { copyToNewFile, createNewFile, writeFileAtomic } from './file-writes.js';
@@ -39,10 +40,6 @@ function statOrNull(absPath: string): fs.Stats | null {
     if (isMissing(err)) return null;
     throw err;
   }
-}
-
-function readEntries(absDir: string): fs.Dirent[] {
-  return fs.readdirSync(absDir, { withFileTypes: true });
 }
 
 /**
@@ -90,7 +87,7 @@ export class FileService {
   }
 
   private scanFlat(absDir: string, relDir: string, out: NoteFile[]): NoteFile[] {
-    for (const entry of readEntries(absDir)) {
+    for (const entry of readFolderEntries(absDir, relDir === '')) {
       if (isHidden(entry.name)) continue;
       const abs = path.join(absDir, entry.name);
       const rel = childPath(relDir, entry.name);
@@ -109,7 +106,7 @@ export class FileService {
   }
 
   private scanFlatAll(absDir: string, relDir: string, out: NoteFile[]): NoteFile[] {
-    for (const entry of readEntries(absDir)) {
+    for (const entry of readFolderEntries(absDir, relDir === '')) {
       if (isHidden(entry.name)) continue;
       const abs = path.join(absDir, entry.name);
       const rel = childPath(relDir, entry.name);
@@ -128,7 +125,7 @@ export class FileService {
   private scanTree(absDir: string, relDir: string): TreeNode[] {
     const folders: fs.Dirent[] = [];
     const files: fs.Dirent[] = [];
-    for (const entry of readEntries(absDir)) {
+    for (const entry of readFolderEntries(absDir, relDir === '')) {
       if (isHidden(entry.name)) continue;
       if (entry.isDirectory()) folders.push(entry);
       else if (entry.isFile()) files.push(entry);
@@ -165,7 +162,7 @@ export class FileService {
   private collectNotes(absDir: string, relDir: string, out: string[]): void {
     let entries: fs.Dirent[];
     try {
-      entries = readEntries(absDir);
+      entries = readFolderEntries(absDir, true);
     } catch (err) {
       if (isMissing(err)) return;
       throw err;
@@ -368,7 +365,7 @@ export class FileService {
   listDailyNotes(): string[] {
     let entries: fs.Dirent[];
     try {
-      entries = readEntries(this.paths.resolve(DAILY_FOLDER));
+      entries = readFolderEntries(this.paths.resolve(DAILY_FOLDER), true);
     } catch (err) {
       // A "daily" that is missing, or a link leading out of the vault, holds no daily notes.
       if (isMissing(err) || err instanceof VaultPathError) return [];

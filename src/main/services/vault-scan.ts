@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readFolderEntries } from './folder-entries.js';
 import { VaultPaths, isMissing } from './vault-paths.js';
 
 /** Size and modification time of a file. */
@@ -52,7 +53,7 @@ export function scanVault(vaultPath: string): VaultScan {
 }
 
 function walk(paths: VaultPaths, absDir: string, relDir: string, scan: VaultScan): void {
-  for (const entry of fs.readdirSync(absDir, { withFileTypes: true })) {
+  for (const entry of readFolderEntries(absDir, relDir === '')) {
     if (entry.name.startsWith('.')) continue;
     const abs = path.join(absDir, entry.name);
     const rel = relDir === '' ? entry.name : `${relDir}/${entry.name}`;
