@@ -102,6 +102,13 @@ async function ready(page: ScriptedPage): Promise<void> {
 }
 
 describe.skipIf(!hasDisplay)('the window', () => {
+  it.skipIf(process.platform !== 'linux')('keeps the window’s one-time code off the command lines other users can read', async () => {
+    const { backend } = await openWindow();
+    const browsers = processesMentioning(path.join(backend.userData, 'window-profile'));
+    expect(browsers.length).toBeGreaterThan(0);
+    for (const pid of browsers) expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8')).not.toContain('code=');
+  });
+
   it('closes at once when asked before the interface is ready, and leaves no browser behind', async () => {
     const { backend, page } = await openWindow();
     page.send('api.window.close();');

@@ -68,6 +68,10 @@ export class BrowserWindow {
 
   private async open(): Promise<void> {
     const { width = 1200, height = 800 } = this.options;
+    // The window's address carries its one-time code, and a process's command line is readable by
+    // every user of the machine: the browser starts on the bare origin (which answers 403 without
+    // a session) and the address goes over playwright's pipe.
+    const origin = new URL(this.options.url).origin;
     // Loaded on first use: a second launch or a run without a window never pays for it.
     const { chromium } = await import('playwright-core');
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
@@ -82,7 +86,7 @@ export class BrowserWindow {
       handleSIGHUP: false,
       // Playwright would open its own blank tab beside the app window.
       ignoreDefaultArgs: ['about:blank'],
-      args: [`--app=${this.options.url}`, `--window-size=${width},${height}`, ...WINDOW_ARGS, ...(this.options.extraArgs ?? [])],
+      args: [`--app=${origin}/`, `--window-size=${width},${height}`, ...WINDOW_ARGS, ...(this.options.extraArgs ?? [])],
     });
     this.context = context;
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
@@ -95,10 +99,11 @@ export class BrowserWindow {
     context.on('page', (extra) => {
       if (extra !== this.page) void extra.close().catch(() => {});
     });
-    const origin = new URL(this.options.url).origin;
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin }).catch((error: unknown) => {
       console.warn('[Window] could not grant clipboard and notification permissions:', (error as Error).message);
     });
+    const loading = page.goto(this.options.url, { waitUntil: 'commit' });
+    loading.catch(() => {});
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     await cdp.send('Page.enable');
@@ -108,6 +113,7 @@ export class BrowserWindow {
       void this.closePopupsOf(targetInfo.targetId);
     });
     this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    await loading;
   }
 
   /**
