@@ -411,7 +411,43 @@ describe('closing the window', () => {
     expect(await tabsOfNextStart(userData)).toEqual(['a.txt', 'b.md']);
   });
 
-  it('asks before a reload drops an unsaved tab, and Cancel keeps it', async () => {
+  it('asks before the keyboard\'s reload: Cancel keeps the tab, Save writes it and reloads with the window open', async () => {
+    const { page, backend, vault } = await windowWithDirtyTab(20_000);
+    await page.keyboard.press('F5');
+    await dialog(page).waitFor({ timeout: 10_000 });
+    await dialog(page).getByText('取消').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-testid=tab-dirty]').count()).toBe(1);
+    expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n');
+
+    await page.keyboard.press('Control+r');
+    await dialog(page).waitFor({ timeout: 10_000 });
+    await Promise.all([page.waitForEvent('load'), dialog(page).getByText('保存', { exact: true }).click()]);
+    await waitForFrame(page);
+    await page.locator('[data-testid=tab]').nth(1).waitFor();
+    expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n!');
+    expect(await page.locator('textarea').inputValue()).toBe('alpha\n!');
+    await page.waitForTimeout(500);
+    expect(backend.process.exitCode).toBeNull();
+  });
+
+  it('asks before the menu\'s "重新加载"; Discard reloads without writing, and the tab shows the saved text', async () => {
+    const { page, backend, vault } = await windowWithDirtyTab(20_000);
+    const menuBar = page.getByTestId('menu-bar');
+    await menuBar.getByRole('menuitem', { name: '视图', exact: true }).click();
+    await menuBar.locator('.menu-item', { has: page.getByText('重新加载', { exact: true }) }).click();
+    await dialog(page).waitFor({ timeout: 10_000 });
+    await Promise.all([page.waitForEvent('load'), dialog(page).getByText('不保存').click()]);
+    await waitForFrame(page);
+    await page.locator('[data-testid=tab]').nth(1).waitFor();
+    expect(await page.locator('textarea').inputValue()).toBe('alpha\n');
+    expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n');
+    await page.waitForTimeout(500);
+    expect(backend.process.exitCode).toBeNull();
+  });
+
+  it('asks before a reload the page did not see coming drops an unsaved tab, and Cancel keeps it', async () => {
     const { page, backend, vault } = await windowWithDirtyTab(20_000);
     // The backend answers the browser's own question with "stay"; this connection answers it so too.
     page.on('dialog', (question) => void question.dismiss().catch(() => {}));

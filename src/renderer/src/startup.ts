@@ -12,6 +12,7 @@ import { applyEditorStyleChange, initEditorStyles } from './utils/editor-appeara
 import { lastVault } from './utils/last-vault.js';
 import { migrateLegacySettings } from './utils/legacy-settings.js';
 import { openFileFromSystem } from './utils/open-file.js';
+import { askBeforeReload, isReloadKey, isReloading } from './utils/page-reload.js';
 import { showSaveConflict } from './utils/save-conflict.js';
 import { pushBackendSettings } from './utils/settings-pushes.js';
 
@@ -22,6 +23,8 @@ export interface StartupRoot {
   /** Shows the files view, touching nothing else. */
   showFiles(): void;
   onCheckBeforeClose(): void;
+  /** Asks before a reload while tabs are unsaved; false when the page may reload at once. */
+  askBeforeReload(): boolean;
   /** Reloads the library panel's data when it is shown. */
   refreshMaterialPanel(): void;
   sync: {
@@ -59,13 +62,14 @@ function saveShortcut(notes: StartupRoot['notes']): (event: KeyboardEvent) => vo
 }
 
 /**
- * Holds the page while a tab has unsaved changes, so a reload (or a close of a plain browser
- * tab) asks first instead of dropping them. In the layer's own window the browser's question
- * becomes the backend's close check, which asks with the interface's dialog.
+ * Holds the page while a tab has unsaved changes, so a reload the page did not see coming (the
+ * browser's button, or a close of a plain browser tab) asks first instead of dropping them. In
+ * the layer's own window the browser's question becomes the backend's close check, which asks
+ * with the interface's dialog. A reload that was asked about passes.
  */
 function unsavedChangesGuard(notes: StartupRoot['notes']): (event: BeforeUnloadEvent) => void {
   return (event) => {
-    if (!notes.hasAnyDirtyTab()) return;
+    if (isReloading() || !notes.hasAnyDirtyTab()) return;
     event.preventDefault();
     event.returnValue = '';
   };
@@ -93,6 +97,15 @@ export function startInterface(root: StartupRoot): StartedInterface {
     const onKeydown = saveShortcut(notes);
     window.addEventListener('keydown', onKeydown);
     keep(() => window.removeEventListener('keydown', onKeydown));
+    // The keyboard's reload asks first, in the page: held by the guard it would come back as a close.
+    const onReloadKey = (event: KeyboardEvent) => {
+      if (!isReloadKey(event) || !root.askBeforeReload()) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', onReloadKey, true);
+    keep(() => window.removeEventListener('keydown', onReloadKey, true));
+    keep(askBeforeReload(root.askBeforeReload));
     const onBeforeUnload = unsavedChangesGuard(notes);
     window.addEventListener('beforeunload', onBeforeUnload);
     keep(() => window.removeEventListener('beforeunload', onBeforeUnload));

@@ -2,7 +2,8 @@
  * The menu's standard functions that run in the page itself: editing through the document's
  * commands, reloading, zooming the page and full screen. The others go to the backend.
  */
-import { PAGE_RELOAD_EVENT, type MenuRole } from '../../../shared/shell-layer.js';
+import type { MenuRole } from '../../../shared/shell-layer.js';
+import { requestReload } from '../utils/page-reload.js';
 
 /** The browser's own zoom steps. */
 const ZOOM_STEPS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
@@ -32,12 +33,6 @@ async function paste(): Promise<void> {
   }
 }
 
-/** Reloads the page, announced first so the bridge's close guard does not take it for a close. */
-function reload(): void {
-  window.dispatchEvent(new Event(PAGE_RELOAD_EVENT));
-  location.reload();
-}
-
 function toggleFullscreen(): void {
   if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
   else void document.documentElement.requestFullscreen().catch(() => {});
@@ -50,8 +45,8 @@ const PAGE_ROLES: Partial<Record<MenuRole, () => void>> = {
   copy: () => document.execCommand('copy'),
   paste: () => void paste(),
   selectAll: () => document.execCommand('selectAll'),
-  reload,
-  forceReload: reload,
+  reload: requestReload,
+  forceReload: requestReload,
   resetZoom: () => setZoom(1),
   zoomIn: () => stepZoom(1),
   zoomOut: () => stepZoom(-1),

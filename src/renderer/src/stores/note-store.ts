@@ -223,6 +223,7 @@ export const useNoteStore = defineStore('notes', () => {
     closeTab: tabs.closeTab,
     closeOtherTabs: tabs.closeOtherTabs,
     closeAllTabs: tabs.closeAllTabs,
+    saveDirtyTabs: tabs.saveDirtyTabs,
     isTabDirty: tabs.isTabDirty,
     hasOtherDirtyTabs: tabs.hasOtherDirtyTabs,
     hasAnyDirtyTab: tabs.hasAnyDirtyTab,

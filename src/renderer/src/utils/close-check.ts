@@ -1,11 +1,13 @@
 /**
  * The interface's answer to the backend's close check: close at once without unsaved tabs,
- * otherwise ask whether to save, discard or keep the window.
+ * otherwise ask whether to save, discard or keep the window. A reload of the page with unsaved
+ * tabs asks the same question; its answers reload instead of closing and keep the tabs.
  */
 import { ref, type Ref } from 'vue';
 import { api } from '../api.js';
 import { CANCEL_CLOSE_CHANNEL, shellLayer } from '../shell.js';
 import type { useNoteStore } from '../stores/note-store.js';
+import { reloadNow } from './page-reload.js';
 import { showSaveConflict } from './save-conflict.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
@@ -21,10 +23,14 @@ export function useCloseCheck(notes: NoteStore): {
   onCloseConfirmSave: () => Promise<void>;
   onCloseConfirmDiscard: () => void;
   onCloseConfirmCancel: () => void;
+  askBeforeReload: () => boolean;
 } {
   const showCloseConfirm = ref(false);
+  /** What the question shown is about: a close asked for by the backend wins over a reload. */
+  let forReload = false;
 
   function onCheckBeforeClose(): void {
+    forReload = false;
     if (showCloseConfirm.value) return;
     if (!notes.hasAnyDirtyTab()) {
       api().vault.confirmClose();
@@ -40,6 +46,10 @@ export function useCloseCheck(notes: NoteStore): {
    */
   async function onCloseConfirmSave(): Promise<void> {
     showCloseConfirm.value = false;
+    if (forReload) {
+      await saveThenReload();
+      return;
+    }
     try {
       await notes.closeAllTabs('save');
     } catch (error) {
@@ -53,13 +63,34 @@ export function useCloseCheck(notes: NoteStore): {
   /** Lets the window close without writing; the stored tab list stays for the next start. */
   function onCloseConfirmDiscard(): void {
     showCloseConfirm.value = false;
-    api().vault.confirmClose();
+    if (forReload) reloadNow();
+    else api().vault.confirmClose();
   }
 
   function onCloseConfirmCancel(): void {
     showCloseConfirm.value = false;
-    keepWindow();
+    if (!forReload) keepWindow();
   }
 
-  return { showCloseConfirm, onCheckBeforeClose, onCloseConfirmSave, onCloseConfirmDiscard, onCloseConfirmCancel };
+  /** Asks before a reload while a tab has unsaved changes; false when there is nothing to ask. */
+  function askBeforeReload(): boolean {
+    if (showCloseConfirm.value) return true;
+    if (!notes.hasAnyDirtyTab()) return false;
+    forReload = true;
+    showCloseConfirm.value = true;
+    return true;
+  }
+
+  /** Writes every dirty tab and reloads; the tabs come back from the stored list. A failed write keeps the page. */
+  async function saveThenReload(): Promise<void> {
+    try {
+      await notes.saveDirtyTabs();
+    } catch (error) {
+      if (!showSaveConflict(notes, error)) console.error('[App] saving before the reload failed; the page stays:', error);
+      return;
+    }
+    reloadNow();
+  }
+
+  return { showCloseConfirm, onCheckBeforeClose, onCloseConfirmSave, onCloseConfirmDiscard, onCloseConfirmCancel, askBeforeReload };
 }
