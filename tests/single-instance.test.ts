@@ -2,6 +2,7 @@
 // locks from killed runs are cleared, and files reach the interface after its ready notice, in order.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BridgeSession } from './harness/backend.js';
@@ -157,6 +158,27 @@ describe('the lock', () => {
     const lock = JSON.parse(fs.readFileSync(path.join(userData, 'instance.lock'), 'utf8')) as { pid: number };
     expect(lock.pid).toBe(next.child.pid);
   });
+
+  it('of an instance that takes the hand-over but is slow to answer is not taken over', async () => {
+    const userData = tempDir('korvane-data-');
+    const socketPath = path.join(tempDir('korvane-sock-'), 'busy.sock');
+    const accepted = new Set<net.Socket>();
+    const busy = net.createServer((socket) => accepted.add(socket));
+    await new Promise<void>((resolve) => busy.listen(socketPath, resolve));
+    const lockFile = path.join(userData, 'instance.lock');
+    fs.writeFileSync(lockFile, JSON.stringify({ pid: process.pid, socket: socketPath, token: 'busy' }));
+    try {
+      const next = launched({ userData, args: ['--no-window'] });
+      await expect(next.waitForOutput(/KORVANE_URL=/, 11_000)).rejects.toThrow();
+      expect(JSON.parse(fs.readFileSync(lockFile, 'utf8')).token).toBe('busy');
+      // The instance quits: its lock goes, and the waiting launch starts.
+      fs.rmSync(lockFile);
+      for (const socket of accepted) socket.destroy();
+      await next.waitForOutput(/KORVANE_URL=/, 5000);
+    } finally {
+      busy.close();
+    }
+  }, 25_000);
 
   it('is cleared when unreadable, and removed when the instance quits', async () => {
     const userData = tempDir('korvane-data-');

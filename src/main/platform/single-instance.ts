@@ -34,7 +34,7 @@ const LOCK_FILE = 'instance.lock';
 export const MAX_MESSAGE_BYTES = 256 * 1024;
 /** Beyond this length a Unix socket path no longer fits `sockaddr_un` on Linux and macOS. */
 const MAX_SOCKET_PATH = 100;
-/** How long a live owner may stay unreachable before its lock counts as stale (pid reused, hung). */
+/** How long a live owner's socket may stay unreachable before its lock counts as stale (pid reused). */
 const UNREACHABLE_MS = 3000;
 /** A takeover guard older than this was left by a launch that died while taking over. */
 const STALE_GUARD_MS = 10_000;
@@ -163,20 +163,30 @@ async function removeStaleLock(file: string, staleText: string, socketPath: stri
   }
 }
 
-/** Sends the message to the running instance; resolves true once it acknowledged. */
-function handOver(socketPath: string, message: SecondInstanceMessage): Promise<boolean> {
+/**
+ * How a hand-over went: taken by the running instance; unanswered by an instance that accepted
+ * the connection (alive, only busy); or unreachable, with nothing listening at its socket.
+ */
+type HandOverResult = 'taken' | 'unanswered' | 'unreachable';
+
+/** Sends the message to the running instance and waits for its acknowledgement. */
+function handOver(socketPath: string, message: SecondInstanceMessage): Promise<HandOverResult> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
+    let connected = false;
     let answered = false;
-    const done = (ok: boolean) => {
+    const done = (taken: boolean) => {
       if (answered) return;
       answered = true;
       clearTimeout(timer);
       socket.destroy();
-      resolve(ok);
+      resolve(taken ? 'taken' : connected ? 'unanswered' : 'unreachable');
     };
     const timer = setTimeout(() => done(false), 5000);
-    socket.once('connect', () => socket.end(`${JSON.stringify(message)}\n`));
+    socket.once('connect', () => {
+      connected = true;
+      socket.end(`${JSON.stringify(message)}\n`);
+    });
     socket.on('data', (chunk: Buffer) => {
       if (chunk.toString().startsWith('ok')) done(true);
     });
@@ -263,7 +273,15 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
     if (!current) continue;
     const owner = current.record;
     if (owner && pidAlive(owner.pid)) {
-      if (await handOver(owner.socket, message)) return null;
+      const result = await handOver(owner.socket, message);
+      if (result === 'taken') return null;
+      if (result === 'unanswered') {
+        // Something listens at the instance's own socket: the instance runs and is only busy, and
+        // starting beside it would put two backends on one application-data folder.
+        unreachableSince = null;
+        await sleep(100);
+        continue;
+      }
       // The owner may be between taking the lock and listening; give it a moment.
       const since: { text: string; at: number } =
         unreachableSince && unreachableSince.text === current.text ? unreachableSince : { text: current.text, at: Date.now() };
