@@ -199,6 +199,16 @@ export function handleCancelClose(connection: Connection): void {
   quitAfterClose = false;
 }
 
+/**
+ * The layer's notice that the interface shows the close question: a user is there to answer, so
+ * the fallback must not close the window (and drop its unsaved tabs) meanwhile. A quit under way
+ * still follows the answer.
+ */
+export function handleCloseAsking(connection: Connection): void {
+  if (!speaksForMainWindow(connection)) return;
+  cancelCloseWait();
+}
+
 /** A second launch handed over its arguments. */
 export function handleSecondInstance(message: SecondInstanceMessage): void {
   if (quitting) return;

@@ -451,11 +451,8 @@ describe('closing the window', () => {
     const { page, backend, vault } = await windowWithDirtyTab(20_000);
     // The backend answers the browser's own question with "stay"; this connection answers it so too.
     page.on('dialog', (question) => void question.dismiss().catch(() => {}));
-    // The keyboard's reload, as the page sees it: the key, then the browser's reload.
-    await page.evaluate(() => {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' }));
-      location.reload();
-    });
+    // A reload the page did not see coming (the browser's own button): its guard holds it.
+    await page.evaluate(() => location.reload());
     await dialog(page).waitFor({ timeout: 10_000 });
     await dialog(page).getByText('取消').click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -477,6 +474,20 @@ describe('closing the window', () => {
     await page.waitForTimeout(500);
     expect(backend.process.exitCode).toBeNull();
     expect(await page.locator('textarea').inputValue()).toBe('alpha\n!');
+  });
+
+  it('keeps the window while the question waits for its answer past the fallback; Save then closes', async () => {
+    const { page, backend, vault } = await windowWithDirtyTab(1500);
+    await requestClose(page);
+    await dialog(page).waitFor();
+    await page.waitForTimeout(1000);
+    await requestClose(page);
+    await page.waitForTimeout(3000);
+    expect(backend.process.exitCode).toBeNull();
+    expect(await page.locator('[data-testid=tab-dirty]').count()).toBe(1);
+    await dialog(page).getByText('保存', { exact: true }).click();
+    expect(await exitOf(backend, 10_000)).toBe(0);
+    expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toContain('!');
   });
 
   it('asks once for repeated requests; Cancel keeps the window and its unsaved tab past the fallback', async () => {

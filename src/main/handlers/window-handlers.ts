@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HandlerRegistry } from '../handler-registry.js';
-import { handleCancelClose, state } from '../lifecycle.js';
+import { handleCancelClose, handleCloseAsking, state } from '../lifecycle.js';
 import { mainBrowserWindow } from '../platform/main-window.js';
 import { openExternal, revealInFileManager } from '../platform/system-opener.js';
 import { getVaultPath } from '../vault-state.js';
@@ -66,4 +66,5 @@ export function registerWindowHandlers(registry: HandlerRegistry): void {
   // The window's state ("normal", "maximized", "minimized", "fullscreen"), null without a layer window.
   registry.handle('_window.getState', async () => (await mainBrowserWindow()?.windowState()) ?? null);
   registry.onNotice('_window.cancelClose', ({ connection }) => handleCancelClose(connection));
+  registry.onNotice('_window.closeAsking', ({ connection }) => handleCloseAsking(connection));
 }

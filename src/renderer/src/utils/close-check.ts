@@ -5,7 +5,7 @@
  */
 import { ref, type Ref } from 'vue';
 import { api } from '../api.js';
-import { CANCEL_CLOSE_CHANNEL, shellLayer } from '../shell.js';
+import { CANCEL_CLOSE_CHANNEL, CLOSE_ASKING_CHANNEL, shellLayer } from '../shell.js';
 import type { useNoteStore } from '../stores/note-store.js';
 import { reloadNow } from './page-reload.js';
 import { showSaveConflict } from './save-conflict.js';
@@ -31,12 +31,13 @@ export function useCloseCheck(notes: NoteStore): {
 
   function onCheckBeforeClose(): void {
     forReload = false;
-    if (showCloseConfirm.value) return;
-    if (!notes.hasAnyDirtyTab()) {
+    if (!showCloseConfirm.value && !notes.hasAnyDirtyTab()) {
       api().vault.confirmClose();
       return;
     }
     showCloseConfirm.value = true;
+    // Each request restarts the backend's wait; the question on screen stops it again.
+    shellLayer()?.notice(CLOSE_ASKING_CHANNEL);
   }
 
   /**
