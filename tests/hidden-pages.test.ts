@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeHiddenBrowser, printHtmlToPdf, withHiddenPage } from '../src/main/platform/hidden-pages.js';
+import { useProxy } from '../src/main/services/http-client.js';
+import { parseProxyAddress } from '../src/main/services/proxy-service.js';
 import { Backend } from './harness/backend.js';
 
 /** A local web server that records what the hidden pages asked of it. */
@@ -86,6 +88,37 @@ describe('a hidden page', () => {
       { javaScriptEnabled: true },
     );
     expect(seen).toEqual({ status: 403, cookies: 0, api: 'undefined', shell: 'undefined', cookie: '' });
+  });
+
+  it('goes through the proxy set when it opens, and directly once it is cleared', async () => {
+    const asked: string[] = [];
+    const basic = `Basic ${Buffer.from('u:p@ss').toString('base64')}`;
+    // A proxy that wants its password: the browser sends it on the challenge.
+    const proxy = http.createServer((req, res) => {
+      if (req.headers['proxy-authorization'] !== basic) {
+        res.writeHead(407, { 'Proxy-Authenticate': 'Basic realm="test"' }).end();
+        return;
+      }
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>via the proxy</title>');
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const page = 'http://pages.korvane-test.invalid/start';
+    const titleOf = () =>
+      withHiddenPage(async (p) => {
+        await p.goto(page).catch(() => null);
+        return p.title();
+      });
+    try {
+      useProxy(parseProxyAddress(`http://u:p%40ss@127.0.0.1:${(proxy.address() as AddressInfo).port}`));
+      expect(await titleOf()).toBe('via the proxy');
+      useProxy(null);
+      expect(await titleOf()).toBe('');
+    } finally {
+      useProxy(null);
+      proxy.close();
+    }
+    expect(asked.filter((url) => !url.endsWith('/favicon.ico'))).toEqual([page]);
   });
 
   it('starts a new browser after the hidden browser was closed', async () => {

@@ -5,6 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { onQuit } from '../lifecycle.js';
+import { getRecordedProxy } from '../services/http-client.js';
 import { findBrowser } from './browser-finder.js';
 
 export interface HiddenPageOptions {
@@ -81,13 +82,22 @@ function hiddenBrowser(): Promise<Browser> {
   return launching;
 }
 
+/** The proxy set for the backend's requests, in the form a browser context takes; none for direct. */
+function contextProxy(): { server: string; username?: string; password?: string; bypass: string } | undefined {
+  const proxy = getRecordedProxy();
+  if (!proxy) return undefined;
+  const credentials = proxy.username ? { username: proxy.username, password: proxy.password } : {};
+  return { server: proxy.server, bypass: proxy.bypass, ...credentials };
+}
+
 /**
  * Runs `use` with a page of its own context in the hidden browser and closes that context after
- * it, whatever `use` did.
+ * it, whatever `use` did. The context goes through the proxy set at the time it opens.
  */
 export async function withHiddenPage<T>(use: (page: Page) => Promise<T>, options: HiddenPageOptions = {}): Promise<T> {
   const browser = await hiddenBrowser();
   const context = await browser.newContext({
+    proxy: contextProxy(),
     javaScriptEnabled: options.javaScriptEnabled ?? false,
     viewport: options.viewport ?? { width: 1200, height: 800 },
     acceptDownloads: false,
