@@ -26,6 +26,17 @@ function launched(options: Parameters<typeof launchBackend>[0]): Launched {
   return process;
 }
 
+/** A first instance whose interface has sent the ready notice, with nothing delivered yet. */
+async function readyFirst() {
+  const first = await startFirst();
+  const session = await first.connect();
+  const delivered = openFiles(session);
+  await session.opened;
+  session.api.vault.rendererReady();
+  await delivered.waitFor(0);
+  return { first, delivered };
+}
+
 /** Subscribes to the open-file notice as the interface does, before sending the ready notice. */
 function openFiles(session: BridgeSession) {
   const files: string[] = [];
@@ -77,12 +88,7 @@ describe('a second launch', () => {
 
   it('after the ready notice delivers its file at once; one without a file delivers nothing', async () => {
     const dir = tempDir('korvane-files-');
-    const first = await startFirst();
-    const session = await first.connect();
-    const delivered = openFiles(session);
-    await session.opened;
-    session.api.vault.rendererReady();
-    await delivered.waitFor(0);
+    const { first, delivered } = await readyFirst();
 
     const b = noteFile(dir, 'b.md');
     expect((await secondLaunch(first.userData, [])).code).toBe(0);
@@ -93,12 +99,7 @@ describe('a second launch', () => {
 
   it('with more arguments than a hand-over carries still hands its file over and quits', async () => {
     const dir = tempDir('korvane-files-');
-    const first = await startFirst();
-    const session = await first.connect();
-    const delivered = openFiles(session);
-    await session.opened;
-    session.api.vault.rendererReady();
-    await delivered.waitFor(0);
+    const { first, delivered } = await readyFirst();
 
     const c = noteFile(dir, 'c.md');
     const bulky = Array.from({ length: 4 }, () => `--${'x'.repeat(100_000)}`);

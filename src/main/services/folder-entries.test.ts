@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -13,15 +14,16 @@ afterAll(() => {
 
 /**
  * Lists the vault in a child process. Root reads every folder, so under root the child runs as
- * "nobody", for whom the locked folder is unreadable as it is for a user.
+ * "nobody", for whom the locked folder is unreadable as it is for a user. The child runs one
+ * bundled file in the temporary folder: "nobody" may not be able to read the checkout.
  */
 function listAsUser(vault: string): { notes: string[]; files: string[]; tree: unknown; scan: string[]; rootError: string } {
   const script = `
-    const { FileService } = await import(${JSON.stringify(path.join(here, 'file-service.ts'))});
-    const { scanVault } = await import(${JSON.stringify(path.join(here, 'vault-scan.ts'))});
+    import { FileService } from './file-service.js';
+    import { scanVault } from './vault-scan.js';
     const files = new FileService(${JSON.stringify(vault)});
     let rootError = '';
-    try { new FileService(${JSON.stringify(path.join(vault, 'locked'))}).listNotes(); } catch (err) { rootError = err.code; }
+    try { new FileService(${JSON.stringify(path.join(vault, 'locked'))}).listNotes(); } catch (err) { rootError = (err as NodeJS.ErrnoException).code ?? ''; }
     console.log(JSON.stringify({
       notes: files.listNotes().map((n) => n.path).sort(),
       files: files.listAllFiles().map((n) => n.path).sort(),
@@ -29,12 +31,10 @@ function listAsUser(vault: string): { notes: string[]; files: string[]; tree: un
       scan: scanVault(${JSON.stringify(vault)}).notes.map((n) => n.path).sort(),
       rootError,
     }));`;
+  const bundle = path.join(dir, 'probe.mjs');
+  buildSync({ stdin: { contents: script, resolveDir: here, loader: 'ts' }, bundle: true, platform: 'node', format: 'esm', outfile: bundle, logLevel: 'silent' });
   const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: path.resolve(here, '../../..'),
-    encoding: 'utf8',
-    ...asNobody,
-  });
+  const child = spawnSync(process.execPath, [bundle], { cwd: dir, encoding: 'utf8', ...asNobody });
   if (child.status !== 0) throw new Error(child.stderr);
   return JSON.parse(child.stdout.trim().split('\n').at(-1)!);
 }
