@@ -1,6 +1,7 @@
 // The file tree in headless chromium against the real backend: a folder of 10,000 notes opened
 // in the sidebar (time to its first 30 rows and to all rows), and the same folder re-rendered
-// from a whole new tree while open (as when its own entries changed: its batching starts over).
+// from a whole new tree while open (its batching starts over), and a folder added inside it
+// while open (the shown rows stay).
 // Then a vault of 10,000 notes at its root: the page opening it (time from the tree answer to
 // its first 30 and to all rows painted), and the cost on the page of one vault-changed reload
 // after a note was saved and after one was added (the longest task, the first frame after the
@@ -67,6 +68,51 @@ const MEASURE = `async ({ folder, total, act }) => {
   await done;
   return stamps;
 }`;
+
+/**
+ * Runs in the page with the folder open and all its rows shown: creates a folder inside it
+ * through the store (its own entries change) and notes when the new row came into the document,
+ * the longest stretch the main thread was blocked meanwhile (a message channel bounced without
+ * pause measures it), and the rows shown before and after.
+ */
+const ADD_MEASURE = `async ({ folder, name }) => {
+  const folderNode = document.querySelector('.tree-area [data-testid=tree-row][data-path="' + folder + '"]').parentElement;
+  const rows = folderNode.getElementsByClassName('tree-row');
+  const before = rows.length - 1;
+  let longest = 0;
+  let last = performance.now();
+  let probing = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (probing) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const selector = '[data-path="' + folder + '/' + name + '"]';
+  const shown = new Promise((resolve) => {
+    const check = () => folderNode.querySelector(selector) && resolve(performance.now());
+    new MutationObserver(check).observe(folderNode, { childList: true, subtree: true });
+  });
+  const store = document.getElementById('app').__vue_app__.config.globalProperties.$pinia._s.get('notes');
+  const t0 = performance.now();
+  await store.createFolder(name, folder);
+  const at = await shown;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  probing = false;
+  return { shown: at - t0, longest, before, after: rows.length - 1 };
+}`;
+
+interface AddTiming {
+  shown: number;
+  longest: number;
+  before: number;
+  after: number;
+}
+
+const measureAdd = (page: Page, name: string) =>
+  page.evaluate(`(${ADD_MEASURE})(${JSON.stringify({ folder: FOLDER, name })})`) as Promise<AddTiming>;
 
 async function measure(page: Page, act: 'expand' | 'reload'): Promise<Timing & { first30Painted: number }> {
   return page.evaluate(`(${MEASURE})(${JSON.stringify({ folder: FOLDER, total: FILE_COUNT, act })})`) as Promise<
@@ -311,9 +357,11 @@ async function folderCase(browser: Browser, backend: Backend, session: BridgeSes
     for (let i = 0; i < 600 && (await session.api.search.notes('09999')).length === 0; i++) await new Promise((r) => setTimeout(r, 100));
     const expand: Array<Timing & { first30Painted: number }> = [];
     const reload: Array<Timing & { first30Painted: number }> = [];
+    const added: AddTiming[] = [];
     for (let run = 0; run < RUNS; run++) {
       expand.push(await measure(page, 'expand'));
       reload.push(await measure(page, 'reload'));
+      added.push(await measureAdd(page, `added ${run}`));
       // collapse again for the next run
       await page.click(`[data-testid=tree-row][data-path="${FOLDER}"]`);
       await page.waitForFunction((folder) => !document.querySelector(`[data-path^="${folder}/"]`), FOLDER);
@@ -327,6 +375,11 @@ async function folderCase(browser: Browser, backend: Backend, session: BridgeSes
     console.log(`[bench:tree-render] a folder of ${FILE_COUNT} notes in headless chromium, median of ${RUNS} runs`);
     report('open the folder (click)        ', expand);
     report('re-render from a new tree      ', reload);
+    const kept = added.every((run) => run.after === run.before + 1);
+    console.log(
+      `  add a folder inside it         : new row ${fmt(median(added.map((r) => r.shown)))} ms after the request, ` +
+        `longest task ${fmt(median(added.map((r) => r.longest)))} ms (aim ≤ 50 ms), ${kept ? 'every shown row kept' : 'rows were dropped'}`,
+    );
   } finally {
     await context.close();
     fs.rmSync(vault, { recursive: true, force: true });

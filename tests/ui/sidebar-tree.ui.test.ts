@@ -97,7 +97,7 @@ describe('batched rendering of a folder\'s children', () => {
     await page.context().close();
   });
 
-  it('keeps its rows on reloads that leave its children as they were, and starts over from 30 when they changed or it opens again', async () => {
+  it('keeps its rows on reloads, also when its own entries changed, and starts over from 30 when it opens again', async () => {
     const { page, vault } = await suite.open(folderOf('big', 500));
     await pauseClock(page);
     await row(page, 'big').click();
@@ -121,11 +121,9 @@ describe('batched rendering of a folder\'s children', () => {
     await expect.poll(() => timeOf('big/n005.md'), { timeout: 10_000 }).toBe(saved);
     expect(await childRows(page, 'big')).toBe(500);
 
-    // a folder created inside it brings a new children list
+    // a folder created inside it brings a new children list: the shown rows stay, the new one joins them
     await callStore(page, 'createFolder', 'inner', 'big');
     await page.waitForSelector('[data-testid=tree-row][data-path="big/inner"]');
-    expect(await childRows(page, 'big')).toBe(30);
-    await page.clock.runFor(16 * 5);
     expect(await childRows(page, 'big')).toBe(501);
 
     await row(page, 'big').click();

@@ -39,15 +39,21 @@ function batchedCount(): { count: Ref<number>; start(first: number, total: numbe
 
 /**
  * How many of a folder's children to render: none while collapsed, the first 30 at once, then
- * 100 more every 16 ms until all are there. Starts over whenever the expansion or the identity
- * of the children list changes (a reloaded tree brings a new list where the folder's entries
- * changed).
+ * 100 more every 16 ms until all are there. A new children list while the folder stays open (a
+ * reloaded tree where the folder's entries changed) keeps the rows shown as the root level does
+ * (`useBatchedRoot`), so a note added to an open folder of 10,000 does not tear its rows down;
+ * opening it again starts over from 30.
  */
 export function useBatchedChildren(expanded: () => boolean, children: () => readonly unknown[] | undefined): Ref<number> {
   const { count, start } = batchedCount();
   watch(
     [expanded, children],
-    ([isExpanded, list]) => (isExpanded && list ? start(FIRST_BATCH, list.length) : start(0, 0)),
+    ([isExpanded, list], previous) => {
+      if (!isExpanded || !list) return start(0, 0);
+      const [wasExpanded, before] = previous ?? [false, undefined];
+      const kept = wasExpanded && before ? rowsKeptOnReload(before, list, count.value, BATCH_SIZE) : 0;
+      start(Math.max(FIRST_BATCH, kept), list.length);
+    },
     { immediate: true },
   );
   return count;
