@@ -155,14 +155,14 @@ export class FileService {
   listNotesInFolder(folderRel: string): string[] {
     const abs = this.paths.resolve(folderRel);
     const out: string[] = [];
-    this.collectNotes(abs, this.paths.relativeOf(abs), out);
+    this.collectNotes(abs, this.paths.relativeOf(abs), out, true);
     return out;
   }
 
-  private collectNotes(absDir: string, relDir: string, out: string[]): void {
+  private collectNotes(absDir: string, relDir: string, out: string[], isTop = false): void {
     let entries: fs.Dirent[];
     try {
-      entries = readFolderEntries(absDir, true);
+      entries = readFolderEntries(absDir, isTop);
     } catch (err) {
       if (isMissing(err)) return;
       throw err;

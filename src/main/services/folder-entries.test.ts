@@ -17,7 +17,14 @@ afterAll(() => {
  * "nobody", for whom the locked folder is unreadable as it is for a user. The child runs one
  * bundled file in the temporary folder: "nobody" may not be able to read the checkout.
  */
-function listAsUser(vault: string): { notes: string[]; files: string[]; tree: unknown; scan: string[]; rootError: string } {
+function listAsUser(vault: string): {
+  notes: string[];
+  files: string[];
+  tree: unknown;
+  scan: string[];
+  inFolder: string[];
+  rootError: string;
+} {
   const script = `
     import { FileService } from './file-service.js';
     import { scanVault } from './vault-scan.js';
@@ -29,6 +36,7 @@ function listAsUser(vault: string): { notes: string[]; files: string[]; tree: un
       files: files.listAllFiles().map((n) => n.path).sort(),
       tree: files.listTree().map((n) => [n.name, n.children?.length ?? null]),
       scan: scanVault(${JSON.stringify(vault)}).notes.map((n) => n.path).sort(),
+      inFolder: files.listNotesInFolder('').sort(),
       rootError,
     }));`;
   const bundle = path.join(dir, 'probe.mjs');
@@ -40,7 +48,7 @@ function listAsUser(vault: string): { notes: string[]; files: string[]; tree: un
 }
 
 describe('a folder in the vault that cannot be read', () => {
-  it.skipIf(process.platform === 'win32')('counts as empty in every listing and the scan; the vault top still fails', () => {
+  it.skipIf(process.platform === 'win32')('counts as empty in every listing, the notes of a folder and the scan; the vault top still fails', () => {
     const vault = path.join(dir, 'vault');
     fs.mkdirSync(path.join(vault, 'locked'), { recursive: true });
     fs.mkdirSync(path.join(vault, 'open'));
@@ -55,6 +63,7 @@ describe('a folder in the vault that cannot be read', () => {
       files: ['a.md', 'open/b.md'],
       tree: [['locked', 0], ['open', 1], ['a.md', null]],
       scan: ['a.md', 'open/b.md'],
+      inFolder: ['a.md', 'open/b.md'],
       rootError: 'EACCES',
     });
   });
