@@ -519,6 +519,40 @@ describe('editing and saving', () => {
     expect(fs.readFileSync(path.join(root, 'chosen.txt'))).toEqual(GBK_TEXT);
   });
 
+  it.each([
+    ['a key pressed while the backend tests the bytes is kept', 'typed'],
+    ['a failed byte test leaves the tab as it was', 'fails'],
+  ] as const)('reloading a clean tab whose note holds a real U+FFFD: %s', async (_case, during) => {
+    const { store, root } = await openStore({ 'mark.md': 'caf\ufffd' });
+    await store.openNote('mark.md');
+    const real = vb.session.api;
+    let asked = false;
+    // The real api, with a look at the moment the reload asks the backend about the bytes.
+    (globalThis as { api?: KorvaneApi }).api = {
+      ...real,
+      file: {
+        ...real.file,
+        isBinary: (rel: string) => {
+          const first = !asked;
+          asked = true;
+          // A path the backend refuses: the test fails there.
+          if (during === 'fails') return real.file.isBinary('../outside.md');
+          if (first) store.updateContent('my edit');
+          return real.file.isBinary(rel);
+        },
+      },
+    };
+    try {
+      fs.writeFileSync(path.join(root, 'mark.md'), 'caf\ufffd v2');
+      await eventually(() => expect(asked).toBe(true));
+      await sleep(300);
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = real;
+    }
+    if (during === 'typed') expect(store.activeTab).toMatchObject({ content: 'my edit', isDirty: true });
+    else expect(store.activeTab).toMatchObject({ content: 'caf\ufffd', isDirty: false });
+  });
+
   it('toggleSourceMode flips a note tab, not a plain-text tab, and stores nothing by itself', async () => {
     const { store, root } = await openStore({ 'a.md': 'a', 'b.txt': 'b' });
     await store.openNote('b.txt');

@@ -205,18 +205,19 @@ export function useNoteTabs(ctx: TabsContext) {
       if (tab.isDirty || tab.isImage || tab.isPdf || tab.isBinary || isAbsolutePath(tab.path)) continue;
       const shown = tab.content;
       let text: string;
+      let binary: boolean;
       try {
         text = await api().file.read(tab.path);
+        binary = await readsAsBinary(tab.path, text);
       } catch {
         continue;
       }
+      // Both answers came back only now: the tab may have been edited or closed meanwhile.
       if (!openTabs.value.includes(tab) || tab.isDirty || tab.content !== shown) continue;
       if (text === '' && shown !== '') continue;
-      if (await readsAsBinary(tab.path, text)) {
-        if (openTabs.value.includes(tab) && !tab.isDirty && tab.content === shown) {
-          showAsBinary(tab);
-          persistTabs();
-        }
+      if (binary) {
+        showAsBinary(tab);
+        persistTabs();
         continue;
       }
       if (text !== shown) tab.content = text;
