@@ -109,6 +109,24 @@ describe.skipIf(!hasDisplay)('the window', () => {
     for (const pid of browsers) expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8')).not.toContain('code=');
   });
 
+  it('closes its browser when the first load of the window fails, and goes on without a window', async () => {
+    const tools = tempDir('korvane-tools-');
+    // A browser whose every load, loopback included, goes to a proxy that is not there.
+    const failing = path.join(tools, 'failing-browser.sh');
+    fs.writeFileSync(failing, `#!/bin/sh\nexec '${browserExecutable()}' --proxy-server=127.0.0.1:9 '--proxy-bypass-list=<-loopback>' "$@"\n`);
+    fs.chmodSync(failing, 0o755);
+    const backend = await Backend.start({ window: true, env: { KORVANE_BROWSER: failing } });
+    try {
+      await expect.poll(() => backend.stdout, { timeout: 20_000 }).toContain('opened no window');
+      expect(await browsersLeft(backend.userData)).toEqual([]);
+      const session = await backend.connect();
+      expect(typeof (await session.api.config.getAll())).toBe('object');
+      session.close();
+    } finally {
+      await backend.stop();
+    }
+  });
+
   it('closes at once when asked before the interface is ready, and leaves no browser behind', async () => {
     const { backend, page } = await openWindow();
     page.send('api.window.close();');

@@ -89,6 +89,18 @@ export class BrowserWindow {
       args: [`--app=${origin}/`, `--window-size=${width},${height}`, ...WINDOW_ARGS, ...(this.options.extraArgs ?? [])],
     });
     this.context = context;
+    try {
+      await this.attach(context, origin);
+    } catch (error) {
+      // A window whose first load failed would stay on screen with no one driving it. Its end is
+      // the failure reported through `opened`, not a close of the window (which would quit).
+      this.closed = true;
+      await context.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  private async attach(context: BrowserContext, origin: string): Promise<void> {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     this.page = page;
     context.on('close', () => this.markClosed());
@@ -102,7 +114,8 @@ export class BrowserWindow {
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin }).catch((error: unknown) => {
       console.warn('[Window] could not grant clipboard and notification permissions:', (error as Error).message);
     });
-    const loading = page.goto(this.options.url, { waitUntil: 'commit' });
+    // No time limit: a slow first answer only shows the window later, as a load from the command line would.
+    const loading = page.goto(this.options.url, { waitUntil: 'commit', timeout: 0 });
     loading.catch(() => {});
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
