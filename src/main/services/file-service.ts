@@ -155,14 +155,16 @@ export class FileService {
   listNotesInFolder(folderRel: string): string[] {
     const abs = this.paths.resolve(folderRel);
     const out: string[] = [];
-    this.collectNotes(abs, this.paths.relativeOf(abs), out, true);
+    this.collectNotes(abs, this.paths.relativeOf(abs), out);
     return out;
   }
 
-  private collectNotes(absDir: string, relDir: string, out: string[], isTop = false): void {
+  private collectNotes(absDir: string, relDir: string, out: string[]): void {
     let entries: fs.Dirent[];
     try {
-      entries = readFolderEntries(absDir, isTop);
+      // The folder asked for counts as empty too when it cannot be read: the tree shows it, so it
+      // can be renamed or deleted, and the index never saw notes inside it.
+      entries = readFolderEntries(absDir, false);
     } catch (err) {
       if (isMissing(err)) return;
       throw err;

@@ -23,6 +23,7 @@ function listAsUser(vault: string): {
   tree: unknown;
   scan: string[];
   inFolder: string[];
+  inLocked: string[];
   rootError: string;
 } {
   const script = `
@@ -37,6 +38,7 @@ function listAsUser(vault: string): {
       tree: files.listTree().map((n) => [n.name, n.children?.length ?? null]),
       scan: scanVault(${JSON.stringify(vault)}).notes.map((n) => n.path).sort(),
       inFolder: files.listNotesInFolder('').sort(),
+      inLocked: files.listNotesInFolder('locked'),
       rootError,
     }));`;
   const bundle = path.join(dir, 'probe.mjs');
@@ -64,6 +66,8 @@ describe('a folder in the vault that cannot be read', () => {
       tree: [['locked', 0], ['open', 1], ['a.md', null]],
       scan: ['a.md', 'open/b.md'],
       inFolder: ['a.md', 'open/b.md'],
+      // shown in the tree, so it can be renamed or deleted: it has no notes the index knows of
+      inLocked: [],
       rootError: 'EACCES',
     });
   });
