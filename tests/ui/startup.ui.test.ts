@@ -432,6 +432,27 @@ describe('closing the window', () => {
     expect(backend.process.exitCode).toBeNull();
   });
 
+  it('a close asked for while Save of the reload question writes wins over the reload: the page stays and answers it', async () => {
+    const { page, backend, vault } = await windowWithDirtyTab(1500);
+    await page.keyboard.press('F5');
+    await dialog(page).waitFor({ timeout: 10_000 });
+    let reloaded = false;
+    page.on('load', () => (reloaded = true));
+    // The close request goes out while the write of Save is on its way.
+    await page.evaluate(() => {
+      const save = [...document.querySelectorAll<HTMLButtonElement>('[data-testid=confirm-dialog] button')].find((b) => b.textContent === '保存');
+      save!.click();
+      void (window as unknown as { api: KorvaneApi }).api.window.close();
+    });
+    await expect.poll(() => fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n!');
+    await page.waitForTimeout(2500);
+    expect(reloaded).toBe(false);
+    expect(backend.process.exitCode).toBeNull();
+    await dialog(page).getByText('不保存').click();
+    expect(await exitOf(backend, 10_000)).toBe(0);
+    expect(fs.readFileSync(path.join(vault, 'a.txt'), 'utf8')).toBe('alpha\n!');
+  });
+
   it('asks before the menu\'s "重新加载"; Discard reloads without writing, and the tab shows the saved text', async () => {
     const { page, backend, vault } = await windowWithDirtyTab(20_000);
     const menuBar = page.getByTestId('menu-bar');

@@ -82,7 +82,11 @@ export function useCloseCheck(notes: NoteStore): {
     return true;
   }
 
-  /** Writes every dirty tab and reloads; the tabs come back from the stored list. A failed write keeps the page. */
+  /**
+   * Writes every dirty tab and reloads; the tabs come back from the stored list. A failed write
+   * keeps the page, and so does a close asked for meanwhile: its question is on screen, and a
+   * reload under it would leave the backend waiting for an answer that never comes.
+   */
   async function saveThenReload(): Promise<void> {
     try {
       await notes.saveDirtyTabs();
@@ -90,6 +94,7 @@ export function useCloseCheck(notes: NoteStore): {
       if (!showSaveConflict(notes, error)) console.error('[App] saving before the reload failed; the page stays:', error);
       return;
     }
+    if (showCloseConfirm.value && !forReload) return;
     reloadNow();
   }
 
