@@ -289,6 +289,29 @@ describe('quitting from the menu with the user’s own page as the window', () =
     expect((await exitOf(backend, 5000)).code).toBe(0);
   });
 
+  it('asks the next page when the asked one goes away under its question, and ends at the fallback once none is left', async () => {
+    const first = await ownPage();
+    const second = await first.backend.connect();
+    let secondChecks = 0;
+    second.api.vault.onCheckBeforeClose(() => secondChecks++);
+    await second.opened;
+    second.api.vault.rendererReady();
+    await new Promise((r) => setTimeout(r, 100));
+    await second.shell.request('_menu.click', 'file.quit');
+    await expect.poll(() => secondChecks, { timeout: 5000 }).toBe(1);
+    // The question is on screen, then the page is closed or reloaded without an answer.
+    second.shell.notice('_window.closeAsking');
+    await new Promise((r) => setTimeout(r, 100));
+    second.close();
+    await first.waitForCheck(1);
+    first.session.shell.notice('_window.closeAsking');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(first.backend.process.exitCode).toBeNull();
+
+    first.session.close();
+    expect((await exitOf(first.backend, 8000)).code).toBe(0);
+  });
+
   it('ends the backend at the fallback when the page does not answer', async () => {
     const { backend, quitFromMenu, waitForCheck } = await ownPage();
     await quitFromMenu();

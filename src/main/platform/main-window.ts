@@ -8,7 +8,7 @@ import {
   type AppWindow,
 } from '../lifecycle.js';
 import { BrowserWindow } from './browser-window.js';
-import { mainConnection, sendToMainWindow } from './connections.js';
+import { mainConnection, onConnectionClosed, sendToMainWindow, type Connection } from './connections.js';
 import { openExternal } from './system-opener.js';
 
 /** How long the close check waits for the interface's answer. */
@@ -42,6 +42,19 @@ export function configureWindows(next: WindowSettings): void {
  */
 class DetachedWindow implements AppWindow {
   readonly isLayerWindow = false;
+  /** The page a quit asked; closed or reloaded unanswered, it passes the question on. */
+  private asked: Connection | null = null;
+
+  constructor() {
+    onConnectionClosed((connection) => {
+      if (connection !== this.asked) return;
+      this.asked = null;
+      // Another page of the user's is asked in its place; with none left the fallback ends the
+      // backend. Else the quit would wait for ever and the next one end it at once, unasked.
+      if (isQuitPending() && state.mainWindow === this) this.close();
+    });
+  }
+
   isDestroyed(): boolean {
     return false;
   }
@@ -49,7 +62,9 @@ class DetachedWindow implements AppWindow {
     return sendToMainWindow(channel, ...payload);
   }
   close(): void {
-    if (isQuitPending()) requestClose(this);
+    if (!isQuitPending()) return;
+    this.asked = mainConnection();
+    requestClose(this);
   }
   destroy(): void {
     if (isQuitPending()) void quit();
