@@ -60,8 +60,12 @@ describe('the https rule', () => {
     ['file:///etc/passwd', '更新地址必须使用 HTTPS：file:///etc/passwd'],
     ['http://user:secret@example.com/x?token=abc', '更新地址必须使用 HTTPS：http://example.com/x'],
     ['not a url', '更新地址无效：not a url'],
+    ['https://reader:s3cret@updates.example.com:99999/feed.json?token=abc', '更新地址无效：https://updates.example.com:99999/feed.json'],
+    ['https://reader:s3cret@bad host/feed.json#token', '更新地址无效：https://bad host/feed.json'],
+    [' https:reader:s3cret@bad host/feed.json', '更新地址无效： https:bad host/feed.json'],
   ])('refuses %s', (text, message) => {
     expect(() => allowedUrl(text)).toThrow(message);
+    expect(() => allowedUrl(text)).not.toThrow(/s3cret|token/);
   });
 
   it('resolves relative addresses against the feed and holds them to the same rule', () => {

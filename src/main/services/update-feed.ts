@@ -68,6 +68,11 @@ export function displayUrl(url: URL): string {
   return `${url.protocol}//${url.host}${url.pathname}`;
 }
 
+/** An address that does not parse, fit to show and log like `displayUrl`: its credentials, query and fragment cut. */
+function shownText(text: string): string {
+  return text.replace(/^(\s*[a-z][a-z0-9+.-]*:[/\\]*)[^/\\?#]*@/i, '$1').replace(/[?#].*$/s, '');
+}
+
 /**
  * Resolves an address (against `base` when it is relative) and admits it only over https, or over
  * plain http to this machine's loopback interface, and never with credentials in it. Throws with
@@ -78,7 +83,7 @@ export function allowedUrl(text: string, base?: URL): URL {
   try {
     url = new URL(text, base);
   } catch {
-    throw new Error(`更新地址无效：${text}`);
+    throw new Error(`更新地址无效：${shownText(text)}`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error(`更新地址必须使用 HTTPS：${displayUrl(url)}`);
