@@ -93,8 +93,9 @@ export class BrowserWindow {
       await this.attach(context, origin);
     } catch (error) {
       // A window whose first load failed would stay on screen with no one driving it. Its end is
-      // the failure reported through `opened`, not a close of the window (which would quit).
-      this.closed = true;
+      // the failure reported through `opened`, not a close of the window (which would quit),
+      // unless the user closed it meanwhile.
+      if (!this.page?.isClosed()) this.closed = true;
       await context.close().catch(() => {});
       throw error;
     }
