@@ -26,7 +26,7 @@ function closeGuard(shell: ShellLayer) {
     setTimeout(() => (reloading = false), 1000);
   };
   const onKey = (event: KeyboardEvent) => {
-    const key = event.key.toLowerCase();
+    const key = (event.key ?? '').toLowerCase();
     if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) letReloadPass();
   };
   return {

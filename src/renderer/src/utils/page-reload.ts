@@ -39,6 +39,7 @@ export function isReloading(): boolean {
 
 /** Whether a key press is the keyboard's reload (F5, Ctrl or Command with R). */
 export function isReloadKey(event: KeyboardEvent): boolean {
-  const key = event.key.toLowerCase();
+  // Some synthetic key events (autofill's) carry no key.
+  const key = (event.key ?? '').toLowerCase();
   return key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r');
 }
