@@ -553,6 +553,18 @@ describe('editing and saving', () => {
     else expect(store.activeTab).toMatchObject({ content: 'caf\ufffd', isDirty: false });
   });
 
+  it('a binary notice whose file is written back in UTF-8 turns into its text tab again, and saves', async () => {
+    const { store, root, read } = await openStore({ 'ok.md': 'ok' });
+    fs.writeFileSync(path.join(root, 'conv.md'), GBK_TEXT);
+    await store.openNote('conv.md');
+    expect(store.activeTab).toMatchObject({ isBinary: true });
+    fs.writeFileSync(path.join(root, 'conv.md'), '# 中文笔记\n');
+    await eventually(() => expect(store.activeTab).toEqual({ path: 'conv.md', title: 'conv', content: '# 中文笔记\n', isDirty: false }));
+    store.updateContent('# 中文笔记\n改过\n');
+    await store.saveNote();
+    expect(read('conv.md')).toBe('# 中文笔记\n改过\n');
+  });
+
   it('toggleSourceMode flips a note tab, not a plain-text tab, and stores nothing by itself', async () => {
     const { store, root } = await openStore({ 'a.md': 'a', 'b.txt': 'b' });
     await store.openNote('b.txt');

@@ -202,6 +202,7 @@ export function useNoteTabs(ctx: TabsContext) {
    */
   async function reloadCleanTabs(): Promise<void> {
     for (const tab of [...openTabs.value]) {
+      if (tab.isBinary && !isAbsolutePath(tab.path)) await retestBinaryTab(tab);
       if (tab.isDirty || tab.isImage || tab.isPdf || tab.isBinary || isAbsolutePath(tab.path)) continue;
       const shown = tab.content;
       let text: string;
@@ -223,6 +224,31 @@ export function useNoteTabs(ctx: TabsContext) {
       if (text !== shown) tab.content = text;
       rememberDiskText(tab, text);
     }
+  }
+
+  /**
+   * A binary notice whose vault file reads as text again (converted back to UTF-8) becomes the
+   * file's text tab. An empty read leaves it (the file is gone or being rewritten).
+   */
+  async function retestBinaryTab(tab: TabItem): Promise<void> {
+    const path = tab.path;
+    let text: string;
+    try {
+      if (await api().file.isBinary(path)) return;
+      text = await api().file.read(path);
+      if (text === '' || (await readsAsBinary(path, text))) return;
+    } catch {
+      return;
+    }
+    const index = openTabs.value.indexOf(tab);
+    if (index < 0 || !tab.isBinary) return;
+    const kind = kindOf(path);
+    const noteTitle = ctx.notes.value.find((n) => n.path === path)?.title;
+    const fresh = buildTab(path, kind === 'test-binary' ? 'plain' : kind, text, noteTitle);
+    if (tab.isPreview) fresh.isPreview = true;
+    openTabs.value.splice(index, 1, fresh);
+    rememberDiskText(openTabs.value[index]!, text);
+    persistTabs();
   }
 
   function kindOf(path: string): TabKind | 'test-binary' {
