@@ -41,5 +41,5 @@ export function isReloading(): boolean {
 export function isReloadKey(event: KeyboardEvent): boolean {
   // Some synthetic key events (autofill's) carry no key.
   const key = (event.key ?? '').toLowerCase();
-  return key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r');
+  return key === 'f5' || (key === 'r' && (event.ctrlKey === true || event.metaKey === true));
 }
