@@ -289,7 +289,7 @@ describe('quitting from the menu with the user’s own page as the window', () =
     expect((await exitOf(backend, 5000)).code).toBe(0);
   });
 
-  it('asks the next page when the asked one goes away under its question, and ends at the fallback once none is left', async () => {
+  it('asks the next page when the asked one goes away under its question, and drops the quit once none is left', async () => {
     const first = await ownPage();
     const second = await first.backend.connect();
     let secondChecks = 0;
@@ -308,8 +308,21 @@ describe('quitting from the menu with the user’s own page as the window', () =
     await new Promise((r) => setTimeout(r, 2500));
     expect(first.backend.process.exitCode).toBeNull();
 
+    // No page left to answer: the quit is dropped, and the next page is asked again.
     first.session.close();
-    expect((await exitOf(first.backend, 8000)).code).toBe(0);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(first.backend.process.exitCode).toBeNull();
+    const third = await first.backend.connect();
+    let thirdChecks = 0;
+    third.api.vault.onCheckBeforeClose(() => thirdChecks++);
+    await third.opened;
+    third.api.vault.rendererReady();
+    await new Promise((r) => setTimeout(r, 100));
+    await third.shell.request('_menu.click', 'file.quit');
+    await expect.poll(() => thirdChecks, { timeout: 5000 }).toBe(1);
+    expect(first.backend.process.exitCode).toBeNull();
+    third.api.vault.confirmClose();
+    expect((await exitOf(first.backend, 5000)).code).toBe(0);
   });
 
   it('ends the backend at the fallback when the page does not answer', async () => {

@@ -1,6 +1,7 @@
 import {
   announceMainWindow,
   cancelCloseWait,
+  handleCancelClose,
   handleWindowAllClosed,
   isQuitPending,
   quit,
@@ -49,9 +50,12 @@ class DetachedWindow implements AppWindow {
     onConnectionClosed((connection) => {
       if (connection !== this.asked) return;
       this.asked = null;
-      // Another page of the user's is asked in its place; with none left the fallback ends the
-      // backend. Else the quit would wait for ever and the next one end it at once, unasked.
-      if (isQuitPending() && state.mainWindow === this) this.close();
+      if (!isQuitPending() || state.mainWindow !== this) return;
+      // Another page of the user's is asked in its place. With none (a closed tab, a page that
+      // reloads), the quit is dropped as a Cancel drops it, so the next quit asks again: else it
+      // would wait for ever and the next one end the backend at once, unasked.
+      if (mainConnection()) this.close();
+      else handleCancelClose(connection);
     });
   }
 
