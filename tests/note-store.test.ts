@@ -565,6 +565,47 @@ describe('editing and saving', () => {
     expect(read('conv.md')).toBe('# 中文笔记\n改过\n');
   });
 
+  it('a binary notice renamed while its file is tested again keeps the new name', async () => {
+    const { store, root, read } = await openStore({ 'ok.md': 'ok' });
+    fs.writeFileSync(path.join(root, 'gbk.md'), GBK_TEXT);
+    await store.openNote('gbk.md');
+    expect(store.activeTab).toMatchObject({ isBinary: true });
+    const real = vb.session.api;
+    let renamed = false;
+    // The real api; the file is renamed just as its new text comes back, and the test of the new
+    // name that the rename brings answers only after the first test has ended.
+    (globalThis as { api?: KorvaneApi }).api = {
+      ...real,
+      file: {
+        ...real.file,
+        isBinary: async (rel: string) => {
+          if (rel === 'moved.md') await sleep(300);
+          return real.file.isBinary(rel);
+        },
+        read: async (rel: string) => {
+          const text = await real.file.read(rel);
+          if (rel === 'gbk.md' && !renamed && text) {
+            renamed = true;
+            await store.renameNote('gbk.md', 'moved');
+          }
+          return text;
+        },
+      },
+    };
+    try {
+      fs.writeFileSync(path.join(root, 'gbk.md'), '# 中文笔记\n');
+      await eventually(() => expect(renamed).toBe(true));
+      await eventually(() => expect(store.activeTab).toMatchObject({ path: 'moved.md', content: '# 中文笔记\n', isDirty: false }));
+    } finally {
+      (globalThis as { api?: KorvaneApi }).api = real;
+    }
+    expect(paths(store)).toEqual(['moved.md']);
+    store.updateContent('# 中文笔记\n改过\n');
+    await store.saveNote();
+    expect(read('moved.md')).toBe('# 中文笔记\n改过\n');
+    expect(fs.existsSync(path.join(root, 'gbk.md'))).toBe(false);
+  });
+
   it('toggleSourceMode flips a note tab, not a plain-text tab, and stores nothing by itself', async () => {
     const { store, root } = await openStore({ 'a.md': 'a', 'b.txt': 'b' });
     await store.openNote('b.txt');

@@ -241,7 +241,8 @@ export function useNoteTabs(ctx: TabsContext) {
       return;
     }
     const index = openTabs.value.indexOf(tab);
-    if (index < 0 || !tab.isBinary) return;
+    // Renamed meanwhile, the tab belongs to the new name; the change that brought tests that one.
+    if (index < 0 || !tab.isBinary || tab.path !== path) return;
     const kind = kindOf(path);
     const noteTitle = ctx.notes.value.find((n) => n.path === path)?.title;
     const fresh = buildTab(path, kind === 'test-binary' ? 'plain' : kind, text, noteTitle);
