@@ -63,6 +63,11 @@ describe('the https rule', () => {
     ['https://reader:s3cret@updates.example.com:99999/feed.json?token=abc', '更新地址无效：https://updates.example.com:99999/feed.json'],
     ['https://reader:s3cret@bad host/feed.json#token', '更新地址无效：https://bad host/feed.json'],
     [' https:reader:s3cret@bad host/feed.json', '更新地址无效： https:bad host/feed.json'],
+    // A password with a character that ends the address's host part there, unencoded.
+    ['https://reader:ab/s3cret@updates.example.com/feed.json', '更新地址无效：https://updates.example.com/feed.json'],
+    ['https://reader:ab#s3cret@updates.example.com/feed.json', '更新地址无效：https://updates.example.com/feed.json'],
+    ['https://reader:ab?s3cret@updates.example.com/feed.json', '更新地址无效：https://updates.example.com/feed.json'],
+    ['//reader:ab/s3cret@bad host/feed.json', '更新地址无效：//bad host/feed.json'],
   ])('refuses %s', (text, message) => {
     expect(() => allowedUrl(text)).toThrow(message);
     expect(() => allowedUrl(text)).not.toThrow(/s3cret|token/);

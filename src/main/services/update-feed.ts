@@ -68,9 +68,12 @@ export function displayUrl(url: URL): string {
   return `${url.protocol}//${url.host}${url.pathname}`;
 }
 
-/** An address that does not parse, fit to show and log like `displayUrl`: its credentials, query and fragment cut. */
+/**
+ * An address that does not parse, fit to show and log like `displayUrl`: its credentials, query and
+ * fragment cut. Everything up to the last "@" goes: a password may hold an unencoded "/", "?" or "#".
+ */
 function shownText(text: string): string {
-  return text.replace(/^(\s*[a-z][a-z0-9+.-]*:[/\\]*)[^/\\?#]*@/i, '$1').replace(/[?#].*$/s, '');
+  return text.replace(/^(\s*(?:[a-z][a-z0-9+.-]*:)?[/\\]*)[\s\S]*@/i, '$1').replace(/[?#].*$/s, '');
 }
 
 /**
