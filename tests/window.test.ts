@@ -289,6 +289,19 @@ describe('quitting from the menu with the user’s own page as the window', () =
     expect((await exitOf(backend, 5000)).code).toBe(0);
   });
 
+  it('still asks at the next quit after an agreement that came with no quit waiting', async () => {
+    const { backend, session, quitFromMenu, waitForCheck } = await ownPage();
+    session.api.vault.confirmClose();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(backend.process.exitCode).toBeNull();
+    await quitFromMenu();
+    await waitForCheck(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(backend.process.exitCode).toBeNull();
+    session.api.vault.confirmClose();
+    expect((await exitOf(backend, 5000)).code).toBe(0);
+  });
+
   it('asks the next page when the asked one goes away under its question, and drops the quit once none is left', async () => {
     const first = await ownPage();
     const second = await first.backend.connect();

@@ -4,6 +4,7 @@ import {
   handleCancelClose,
   handleWindowAllClosed,
   isQuitPending,
+  isQuitting,
   quit,
   state,
   type AppWindow,
@@ -66,7 +67,11 @@ class DetachedWindow implements AppWindow {
     return sendToMainWindow(channel, ...payload);
   }
   close(): void {
-    if (!isQuitPending()) return;
+    // A late agreement (its quit was dropped meanwhile) must not wave the next quit through unasked.
+    if (!isQuitPending()) {
+      state.forceClose = false;
+      return;
+    }
     this.asked = mainConnection();
     requestClose(this);
   }
@@ -191,6 +196,8 @@ export function createWindow(): void {
     () => announceMainWindow(window),
     (error: Error) => {
       openWindows.delete(browser);
+      // A quit under way closed the browser during its first load: nothing to go on with.
+      if (isQuitting()) return;
       const failed = settings?.onOpenFailed;
       // Without a browser the backend goes on as if started with --no-window.
       settings = settings && { ...settings, executablePath: null };
