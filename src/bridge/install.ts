@@ -6,7 +6,7 @@ import type { KorvaneApi } from './api-types.js';
 import { connectBridge, type ShellLayer } from './create-api.js';
 import { BRIDGE_PATH } from './protocol.js';
 import type { SocketLike } from './bridge-client.js';
-import { PAGE_RELOAD_EVENT as RELOAD_EVENT } from '../shared/shell-layer.js';
+import { PAGE_RELOAD_EVENT as RELOAD_EVENT, isReloadKey } from '../shared/shell-layer.js';
 
 /**
  * Holds the page open against the browser's own closing once the interface is ready, so a close
@@ -26,8 +26,7 @@ function closeGuard(shell: ShellLayer) {
     setTimeout(() => (reloading = false), 1000);
   };
   const onKey = (event: KeyboardEvent) => {
-    const key = (event.key ?? '').toLowerCase();
-    if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) letReloadPass();
+    if (isReloadKey(event)) letReloadPass();
   };
   return {
     install() {

@@ -120,3 +120,10 @@ export interface PageNotification {
  * the bridge's close guard lets that reload pass instead of taking it for a close of the window.
  */
 export const PAGE_RELOAD_EVENT = 'korvane-reload';
+
+/** Whether a key press is the keyboard's reload (F5, Ctrl or Command with R). */
+export function isReloadKey(event: KeyboardEvent): boolean {
+  // Some synthetic key events (autofill's) carry no key.
+  const key = (event.key ?? '').toLowerCase();
+  return key === 'f5' || (key === 'r' && (event.ctrlKey === true || event.metaKey === true));
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 /** How many bytes from a file's start are searched for a NUL byte. */
-export const BINARY_PROBE_BYTES = 8192;
+const BINARY_PROBE_BYTES = 8192;
 
 const CHUNK_BYTES = 64 * 1024;
 

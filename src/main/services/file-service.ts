@@ -160,16 +160,9 @@ export class FileService {
   }
 
   private collectNotes(absDir: string, relDir: string, out: string[]): void {
-    let entries: fs.Dirent[];
-    try {
-      // The folder asked for counts as empty too when it cannot be read: the tree shows it, so it
-      // can be renamed or deleted, and the index never saw notes inside it.
-      entries = readFolderEntries(absDir, false);
-    } catch (err) {
-      if (isMissing(err)) return;
-      throw err;
-    }
-    for (const entry of entries) {
+    // The folder asked for counts as empty too when it is missing or cannot be read: the tree
+    // shows it, so it can be renamed or deleted, and the index never saw notes inside it.
+    for (const entry of readFolderEntries(absDir, false)) {
       const abs = path.join(absDir, entry.name);
       const rel = childPath(relDir, entry.name);
       if (entry.isDirectory()) this.collectNotes(abs, rel, out);

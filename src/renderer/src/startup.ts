@@ -5,6 +5,7 @@
  * backend keeps only in memory. Each step waits for the one before.
  */
 import type { EditorStyleChange, SyncDetectProgress, SyncFileStatusEvent, SyncProgress, SyncResult, ViewId } from '../../shared/types/index.js';
+import { isReloadKey } from '../../shared/shell-layer.js';
 import { api } from './api.js';
 import type { useNoteStore } from './stores/note-store.js';
 import type { useThemeStore } from './stores/theme-store.js';
@@ -12,7 +13,7 @@ import { applyEditorStyleChange, initEditorStyles } from './utils/editor-appeara
 import { lastVault } from './utils/last-vault.js';
 import { migrateLegacySettings } from './utils/legacy-settings.js';
 import { openFileFromSystem } from './utils/open-file.js';
-import { askBeforeReload, isReloadKey, isReloading } from './utils/page-reload.js';
+import { askBeforeReload, isReloading } from './utils/page-reload.js';
 import { showSaveConflict } from './utils/save-conflict.js';
 import { pushBackendSettings } from './utils/settings-pushes.js';
 

@@ -443,7 +443,8 @@ export function useNoteTabs(ctx: TabsContext) {
       for (const entry of record.tabs) {
         if (restored.some((t) => t.path === entry.path)) continue;
         const base = { path: entry.path, title: entry.title ?? entry.path, isDirty: false };
-        if (entry.isBinary) restored.push({ ...base, content: '', isPlainText: true, isBinary: true });
+        const notice: TabItem = { ...base, content: '', isPlainText: true, isBinary: true };
+        if (entry.isBinary) restored.push(notice);
         else if (entry.isImage) restored.push({ ...base, content: '', isImage: true });
         else if (entry.isPdf) restored.push({ ...base, content: '', isPdf: true });
         else {
@@ -451,7 +452,7 @@ export function useNoteTabs(ctx: TabsContext) {
           try {
             content = await readText(entry.path);
             if (await readsAsBinary(entry.path, content)) {
-              restored.push({ ...base, content: '', isPlainText: true, isBinary: true });
+              restored.push(notice);
               continue;
             }
           } catch {

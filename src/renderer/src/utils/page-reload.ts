@@ -36,10 +36,3 @@ export function reloadNow(): void {
 export function isReloading(): boolean {
   return reloading;
 }
-
-/** Whether a key press is the keyboard's reload (F5, Ctrl or Command with R). */
-export function isReloadKey(event: KeyboardEvent): boolean {
-  // Some synthetic key events (autofill's) carry no key.
-  const key = (event.key ?? '').toLowerCase();
-  return key === 'f5' || (key === 'r' && (event.ctrlKey === true || event.metaKey === true));
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReloadKey } from './page-reload.js';
+import { isReloadKey } from './shell-layer.js';
 
 describe('the keyboard reload', () => {
   it.each<[string, Partial<KeyboardEvent>, boolean]>([
