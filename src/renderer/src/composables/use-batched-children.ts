@@ -39,10 +39,11 @@ function batchedCount(): { count: Ref<number>; start(first: number, total: numbe
 
 /**
  * How many of a folder's children to render: none while collapsed, the first 30 at once, then
- * 100 more every 16 ms until all are there. A new children list while the folder stays open (a
- * reloaded tree where the folder's entries changed) keeps the rows shown as the root level does
- * (`useBatchedRoot`), so a note added to an open folder of 10,000 does not tear its rows down;
- * opening it again starts over from 30.
+ * 100 more every 16 ms until all are there. A new list while the folder stays open that brings
+ * at most `BATCH_SIZE` entries that were not rendered (an entry added, removed or renamed)
+ * renders at once every entry that was shown and those new ones among them, so a reload neither
+ * empties a long list nor mounts more than one step's rows at once; any other list (another
+ * vault), and opening the folder again, starts over from 30.
  */
 export function useBatchedChildren(expanded: () => boolean, children: () => readonly unknown[] | undefined): Ref<number> {
   const { count, start } = batchedCount();
@@ -59,19 +60,7 @@ export function useBatchedChildren(expanded: () => boolean, children: () => read
   return count;
 }
 
-/**
- * How many entries of the tree's root level to render: the first 30 at once, then 100 more
- * every 16 ms. A new list that brings at most `BATCH_SIZE` entries that were not rendered (an
- * entry added, removed or renamed) renders at once every entry that was shown and those new ones
- * among them, so a reload neither empties a long root list nor mounts more than one step's rows
- * at once; any other list (another vault) starts over from 30.
- */
+/** How many entries of the tree's root level to render: batched as an open folder's children. */
 export function useBatchedRoot(entries: () => readonly unknown[]): Ref<number> {
-  const { count, start } = batchedCount();
-  watch(
-    entries,
-    (list, before) => start(before ? Math.max(FIRST_BATCH, rowsKeptOnReload(before, list, count.value, BATCH_SIZE)) : FIRST_BATCH, list.length),
-    { immediate: true },
-  );
-  return count;
+  return useBatchedChildren(() => true, entries);
 }
