@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DatabaseService, type NoteToIndex } from '../src/main/services/database-service.js';
+import { DatabaseService, type NoteToIndex } from '../src/main/services/index/database-service.js';
 
 const NOTE_COUNT = 10_000;
 const NOTE_BYTES = 3_000;

@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DatabaseService } from '../src/main/services/database-service.js';
-import { FileService } from '../src/main/services/file-service.js';
-import { REFRESH_DEBOUNCE_MS } from '../src/main/services/vault-watcher.js';
-import { indexedStamps, reindexVault } from '../src/main/services/vault-reindex.js';
+import { DatabaseService } from '../src/main/services/index/database-service.js';
+import { FileService } from '../src/main/services/files/file-service.js';
+import { REFRESH_DEBOUNCE_MS } from '../src/main/services/vault/vault-watcher.js';
+import { indexedStamps, reindexVault } from '../src/main/services/vault/vault-reindex.js';
 import { Backend, ROOT } from '../tests/harness/backend.js';
 
 const NOTE_COUNT = 10_000;

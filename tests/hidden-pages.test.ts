@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeHiddenBrowser, printHtmlToPdf, withHiddenPage } from '../src/main/platform/hidden-pages.js';
-import { useProxy } from '../src/main/services/http-client.js';
-import { parseProxyAddress } from '../src/main/services/proxy-service.js';
+import { useProxy } from '../src/main/services/net/http-client.js';
+import { parseProxyAddress } from '../src/main/services/net/proxy-service.js';
 import { Backend } from './harness/backend.js';
 
 /** A local web server that records what the hidden pages asked of it. */

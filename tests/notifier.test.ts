@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openLibraryFromNotification, showNotification } from '../src/main/platform/notifier.js';
-import { setDesktopNotify, setDuration } from '../src/main/services/notification-state.js';
+import { setDesktopNotify, setDuration } from '../src/main/services/notification/notification-state.js';
 import type { PageNotification } from '../src/shared/shell-layer.js';
 import { ROOT, tempDir } from './harness/backend.js';
 import { startShellRig, type ShellRig } from './shell-rig.js';

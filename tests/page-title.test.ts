@@ -1,6 +1,6 @@
 // The page-title fetch over the real bridge, against a local web server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchPageTitle, HEADER_TIMEOUT_MS, TITLE_BYTE_LIMIT } from '../src/main/services/page-title.js';
+import { fetchPageTitle, HEADER_TIMEOUT_MS, TITLE_BYTE_LIMIT } from '../src/main/services/net/page-title.js';
 import { startConnected, type Backend, type BridgeSession } from './harness/backend.js';
 import { GBK_TITLE_BYTES, WebPageServer } from './peers/web-pages.js';
 

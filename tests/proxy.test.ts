@@ -5,9 +5,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initConfigService, configSet } from '../src/main/services/config-service.js';
-import { getRecordedProxy, httpFetch } from '../src/main/services/http-client.js';
-import { applyGlobalProxy, applyStoredProxy, PROXY_ENV_NAMES } from '../src/main/services/proxy-service.js';
+import { initConfigService, configSet } from '../src/main/services/config/config-service.js';
+import { getRecordedProxy, httpFetch } from '../src/main/services/net/http-client.js';
+import { applyGlobalProxy, applyStoredProxy, PROXY_ENV_NAMES } from '../src/main/services/net/proxy-service.js';
 import { startConnected, tempDir, type Backend } from './harness/backend.js';
 import { startHttpProxy, type HttpProxyPeer } from './peers/http-proxy.js';
 

@@ -16,7 +16,7 @@ import { AccessControl } from '../src/main/platform/access.js';
 import { configureWindows, createWindow as createMainWindow } from '../src/main/platform/main-window.js';
 import { startServer, type RunningServer } from '../src/main/platform/server.js';
 import { registerShellServices } from '../src/main/platform/shell-services.js';
-import { initConfigService } from '../src/main/services/config-service.js';
+import { initConfigService } from '../src/main/services/config/config-service.js';
 import { ROOT, tempDir, type BridgeSession } from './harness/backend.js';
 
 export interface ShellRig {

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UPDATE_FEED_URL_KEY } from '../src/main/services/update-service.js';
+import { UPDATE_FEED_URL_KEY } from '../src/main/services/update/update-service.js';
 import { Backend, ROOT, tempDir, type BridgeSession } from './harness/backend.js';
 import { UpdateFeedServer } from './peers/update-feed.js';
 

@@ -13,7 +13,7 @@ import { registerUpdateHandlers } from '../src/main/handlers/update-handlers.js'
 import { AccessControl } from '../src/main/platform/access.js';
 import { markReady, openConnections, sendToMainWindow } from '../src/main/platform/connections.js';
 import { startServer, type RunningServer } from '../src/main/platform/server.js';
-import { httpFetch } from '../src/main/services/http-client.js';
+import { httpFetch } from '../src/main/services/net/http-client.js';
 import {
   CHECK_INTERVAL_MS,
   FIRST_CHECK_DELAY_MS,
@@ -21,7 +21,7 @@ import {
   UpdateService,
   createFileLogger,
   type UpdateTimers,
-} from '../src/main/services/update-service.js';
+} from '../src/main/services/update/update-service.js';
 import { tempDir } from './harness/backend.js';
 import { UpdateFeedServer } from './peers/update-feed.js';
 

@@ -22,7 +22,7 @@ import { findBrowser } from './platform/browser-finder.js';
 import { closeAllWindows, configureWindows, createWindow as createMainWindow } from './platform/main-window.js';
 import { startServer } from './platform/server.js';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance.js';
-import { applyStoredProxy } from './services/proxy-service.js';
+import { applyStoredProxy } from './services/net/proxy-service.js';
 
 /** The build's output folder: out/main holds this file, out/renderer the interface. */
 const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,10 +1,10 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 import { copyImageFileToClipboard, readClipboardFilePaths } from '../platform/clipboard.js';
 import { revealInFileManager } from '../platform/index.js';
-import { configGet } from '../services/config-service.js';
-import { compressBuffer, compressImage } from '../services/image-compress.js';
-import { bareBase64 } from '../services/image-data.js';
-import { dbService, fileService } from '../services/vault-services.js';
+import { configGet } from '../services/config/config-service.js';
+import { compressBuffer, compressImage } from '../services/images/image-compress.js';
+import { bareBase64 } from '../services/images/image-data.js';
+import { dbService, fileService } from '../services/vault/vault-services.js';
 import type { CompressResult } from '../../shared/types/index.js';
 
 /** The setting that turns automatic compression of saved images on ("true"). */

@@ -8,9 +8,9 @@ import {
   configSet,
   configSetMultiple,
   initConfigService,
-} from '../services/config-service.js';
-import { applyGlobalProxy, PROXY_CONFIG_KEY } from '../services/proxy-service.js';
-import { announcingChange } from '../services/config-changes.js';
+} from '../services/config/config-service.js';
+import { applyGlobalProxy, PROXY_CONFIG_KEY } from '../services/net/proxy-service.js';
+import { announcingChange } from '../services/config/config-changes.js';
 
 function keysOf(record: unknown): string[] {
   return record && typeof record === 'object' ? Object.keys(record) : [];

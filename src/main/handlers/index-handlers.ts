@@ -1,8 +1,8 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 import { showSaveDialog } from '../platform/dialogs.js';
-import { writeFileAtomic } from '../services/file-writes.js';
-import { bareBase64, pictureForFileName } from '../services/image-data.js';
-import { dbService, fileService } from '../services/vault-services.js';
+import { writeFileAtomic } from '../services/files/file-writes.js';
+import { bareBase64, pictureForFileName } from '../services/images/image-data.js';
+import { dbService, fileService } from '../services/vault/vault-services.js';
 import type { GraphData, HeadingItem } from '../../shared/types/index.js';
 
 const EMPTY_GRAPH: GraphData = { nodes: [], links: [] };

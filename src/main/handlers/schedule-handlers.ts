@@ -1,6 +1,6 @@
 import type { HandlerRegistry } from '../handler-registry.js';
-import * as notification from '../services/notification-state.js';
-import * as schedules from '../services/refresh-schedules.js';
+import * as notification from '../services/notification/notification-state.js';
+import * as schedules from '../services/notification/refresh-schedules.js';
 
 /**
  * Settings the interface pushes at every start and that the backend keeps in memory: the

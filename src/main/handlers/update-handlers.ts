@@ -1,5 +1,5 @@
 import type { HandlerRegistry } from '../handler-registry.js';
-import { connectUpdateLifecycle, updateService, type UpdateService } from '../services/update-service.js';
+import { connectUpdateLifecycle, updateService, type UpdateService } from '../services/update/update-service.js';
 
 /**
  * The `update` handlers over the update checker. Without a service of the caller's own they use

@@ -1,9 +1,9 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 import { registerDialogChannels, showOpenFolderDialog } from '../platform/dialogs.js';
-import { readAbsoluteFile, writeAbsoluteFile } from '../services/absolute-files.js';
-import { clearStatusCache } from '../services/sync-status-service.js';
-import { writeIndex } from '../services/vault-reindex.js';
-import { dbService, fileService, initServices, retainDatabase } from '../services/vault-services.js';
+import { readAbsoluteFile, writeAbsoluteFile } from '../services/files/absolute-files.js';
+import { clearStatusCache } from '../services/sync/sync-status-service.js';
+import { writeIndex } from '../services/vault/vault-reindex.js';
+import { dbService, fileService, initServices, retainDatabase } from '../services/vault/vault-services.js';
 
 /** A row moved by a rename keeps its place in the title mirror under its new path. */
 function moveTitle(titles: Map<string, string>, from: string, to: string, title: string): void {

@@ -5,8 +5,8 @@
  */
 import type { HandlerRegistry } from '../handler-registry.js';
 import { liveMainWindow, onBuildMenu, requestQuit } from '../lifecycle.js';
-import { onConfigChanged } from '../services/config-changes.js';
-import { configGet } from '../services/config-service.js';
+import { onConfigChanged } from '../services/config/config-changes.js';
+import { configGet } from '../services/config/config-service.js';
 import type { MenuModel, MenuRole } from '../../shared/shell-layer.js';
 import type { EditorStyleChange } from '../../shared/types/index.js';
 import {

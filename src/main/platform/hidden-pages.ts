@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { onQuit } from '../lifecycle.js';
-import { getRecordedProxy } from '../services/http-client.js';
+import { getRecordedProxy } from '../services/net/http-client.js';
 import { findBrowser } from './browser-finder.js';
 
 export interface HiddenPageOptions {

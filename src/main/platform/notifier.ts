@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HandlerRegistry } from '../handler-registry.js';
 import { handleActivate, liveMainWindow, onQuit, onRendererReadyDelivered } from '../lifecycle.js';
-import { getDesktopNotify, getDuration } from '../services/notification-state.js';
+import { getDesktopNotify, getDuration } from '../services/notification/notification-state.js';
 import type { PageNotification } from '../../shared/shell-layer.js';
 import { mainConnection, onConnectionClosed, type Connection } from './connections.js';
 

@@ -1,0 +1,20 @@
+import type { DatabaseService } from '../index/database-service.js';
+import type { FileService } from '../files/file-service.js';
+
+/**
+ * The AI assistant's own references to the open vault's services. Conversations are kept across
+ * vault openings, so a running conversation's tools work on the newly opened vault.
+ */
+let agentFileService: FileService | null = null;
+let agentDbService: DatabaseService | null = null;
+
+/** Hands the newly opened vault's services to the assistant, replacing the previous pair. */
+export function setServices(fileService: FileService, dbService: DatabaseService): void {
+  agentFileService = fileService;
+  agentDbService = dbService;
+}
+
+/** The services the assistant's tools work on; null before the first vault opening. */
+export function agentServices(): { fileService: FileService; dbService: DatabaseService } | null {
+  return agentFileService && agentDbService ? { fileService: agentFileService, dbService: agentDbService } : null;
+}

@@ -1,0 +1,221 @@
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import {
+  cleanSearchQuery,
+  containsLikePattern,
+  LIKE_ESCAPE,
+  prefixMatchExpression,
+  quotedMatchExpression,
+  snippetToMarkup,
+  type SnippetMarkers,
+} from '../../../shared/fts-query.js';
+import type {
+  BacklinkItem,
+  GraphData,
+  OutgoingLinkItem,
+  SearchResult,
+  Suggestion,
+  TaggedNote,
+  TagInfo,
+} from '../../../shared/types/index.js';
+import type { ChangeCache } from './change-cache.js';
+import { mdVariant, noteTitles, type TitleRow } from './note-titles.js';
+import type { StatementCache } from './statement-cache.js';
+
+/**
+ * Read-only questions about the note index. Links are stored by target title, so every query
+ * that turns a link into a note resolves the title against the `notes` rows, each with its own
+ * letter-case rule (see each function).
+ */
+
+const SEARCH_LIMIT = 20;
+const SUGGESTION_LIMIT = 10;
+const SNIPPET_TOKENS = 32;
+
+/** Every note that links to the note at `path`, by its title or its ".md" variant, exact case. */
+export function getBacklinks(sql: StatementCache, path: string): BacklinkItem[] {
+  const note = sql.get<{ title: string }>('SELECT title FROM notes WHERE path = ?').get(path);
+  if (!note) return [];
+  return sql
+    .get<BacklinkItem>(
+      `SELECT n.title AS sourceTitle, n.path AS sourcePath, l.context AS context
+         FROM links l JOIN notes n ON n.path = l.source_path
+        WHERE l.target_title IN (?, ?)`,
+    )
+    .all(note.title, mdVariant(note.title));
+}
+
+/**
+ * The link targets of the note at `path`, each resolved regardless of letter case (full Unicode
+ * lower-casing) against every title and its ".md" variant; a later row wins a shared name.
+ */
+export function getOutgoingLinks(sql: StatementCache, cache: ChangeCache, path: string): OutgoingLinkItem[] {
+  const targets = sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(path);
+  if (targets.length === 0) return [];
+  const table = noteTitles(cache, sql);
+  const index = table.caselessIndex();
+  return targets.map((target) => {
+    const row = index.get(target.toLowerCase());
+    return { targetTitle: target, targetPath: row === undefined ? null : table.rows[row]!.path };
+  });
+}
+
+/**
+ * Full-text search over titles and contents, best match first, at most 20. The last word is a
+ * prefix. A query that is no valid match expression is retried with each word quoted, so
+ * ordinary input never fails. Snippets carry `<mark>` as their only markup.
+ */
+export function searchNotes(sql: StatementCache, query: string): SearchResult[] {
+  const cleaned = cleanSearchQuery(query);
+  if (cleaned === null) return [];
+  const markers = snippetMarkers();
+  let rows: SearchResult[];
+  try {
+    rows = runSearch(sql, prefixMatchExpression(cleaned), markers);
+  } catch (error) {
+    // The engine reports a malformed expression as a plain SQLITE_ERROR; I/O, locking and
+    // corruption have codes of their own and propagate.
+    if (!(error instanceof Database.SqliteError) || error.code !== 'SQLITE_ERROR') throw error;
+    rows = runSearch(sql, quotedMatchExpression(cleaned), markers);
+  }
+  return rows.map((row) => ({ title: row.title, path: row.path, snippet: snippetToMarkup(row.snippet, markers) }));
+}
+
+function runSearch(sql: StatementCache, expression: string, markers: SnippetMarkers): SearchResult[] {
+  return sql
+    .get<SearchResult>(
+      `SELECT title, path, snippet(fts_notes, 1, ?, ?, '...', ${SNIPPET_TOKENS}) AS snippet
+         FROM fts_notes WHERE fts_notes MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}`,
+    )
+    .all(markers.open, markers.close, expression);
+}
+
+// Placeholders that no note text holds by chance, so escaping cannot confuse them with the text.
+function snippetMarkers(): SnippetMarkers {
+  const nonce = randomBytes(8).toString('hex');
+  return { open: `\uE000${nonce}o\uE001`, close: `\uE000${nonce}c\uE001` };
+}
+
+/**
+ * Link-target suggestions, most recently indexed first, at most 10: the latest rows for a blank
+ * query, else the titles that contain the query (ASCII letters in any case; "%" and "_" match
+ * themselves).
+ */
+export function getSuggestions(sql: StatementCache, query: string): Suggestion[] {
+  if (query.trim() === '') {
+    return sql
+      .get<Suggestion>(`SELECT title, path FROM notes ORDER BY updated_at DESC LIMIT ${SUGGESTION_LIMIT}`)
+      .all();
+  }
+  return sql
+    .get<Suggestion>(
+      `SELECT title, path FROM notes WHERE title LIKE ? ESCAPE '${LIKE_ESCAPE}'
+        ORDER BY updated_at DESC LIMIT ${SUGGESTION_LIMIT}`,
+    )
+    .all(containsLikePattern(query));
+}
+
+/**
+ * The most recently indexed note whose title equals `title` under full Unicode lower-casing;
+ * null when none does.
+ */
+export function findNoteByTitle(sql: StatementCache, cache: ChangeCache, title: string): Suggestion | null {
+  const wanted = title.toLowerCase();
+  let found: TitleRow | undefined;
+  for (const row of noteTitles(cache, sql).rows) {
+    if ((found === undefined || row.updatedAt >= found.updatedAt) && row.title.toLowerCase() === wanted) found = row;
+  }
+  return found ? { title: found.title, path: found.path } : null;
+}
+
+/**
+ * Every indexed row as a node and every resolvable link between two different rows as an edge;
+ * titles resolve in exact case, by title or ".md" variant, a later row winning a shared name.
+ */
+export function getGraphData(sql: StatementCache, cache: ChangeCache): GraphData {
+  const graph = cache.get('graph', () => buildGraph(sql, cache));
+  // Records are made per call: callers own what they get (a layout adds positions to nodes).
+  const { paths, sources, targets } = graph;
+  const nodes = graph.rows.map((row, i) => ({ id: row.path, title: row.title, linkCount: graph.counts[i]! }));
+  const links = Array.from(sources, (source, i) => ({ source: paths[source]!, target: paths[targets[i]!]! }));
+  return { nodes, links };
+}
+
+/**
+ * The graph in columns: the rows with their link counts, and each link as two indexes into
+ * `paths` (the rows' paths, then those of link sources that have no row).
+ */
+interface GraphColumns {
+  rows: readonly TitleRow[];
+  counts: Int32Array;
+  paths: string[];
+  sources: Int32Array;
+  targets: Int32Array;
+}
+
+function buildGraph(sql: StatementCache, cache: ChangeCache): GraphColumns {
+  const table = noteTitles(cache, sql);
+  const index = table.exactIndex();
+  const paths = table.rows.map((row) => row.path);
+  const rowOfPath = new Map(paths.map((path, i) => [path, i]));
+  const groups = linkTargetsBySource(sql);
+  const total = groups.reduce((sum, [, targetTitles]) => sum + targetTitles.length, 0);
+  const counts = new Int32Array(table.rows.length);
+  const sources = new Int32Array(total);
+  const targets = new Int32Array(total);
+  let count = 0;
+  for (const [source, targetTitles] of groups) {
+    let sourceRow = rowOfPath.get(source);
+    for (const targetTitle of targetTitles) {
+      const targetRow = index.get(targetTitle);
+      // Paths are unique, so a link to its own source is one whose two rows are the same.
+      if (targetRow === undefined || targetRow === sourceRow) continue;
+      if (sourceRow === undefined) sourceRow = paths.push(source) - 1;
+      sources[count] = sourceRow;
+      targets[count] = targetRow;
+      count += 1;
+      if (sourceRow < counts.length) counts[sourceRow]! += 1;
+      counts[targetRow]! += 1;
+    }
+  }
+  return { rows: table.rows, counts, paths, sources: sources.subarray(0, count), targets: targets.subarray(0, count) };
+}
+
+/**
+ * Every link row's target titles, grouped by source. One row per source with its targets joined
+ * carries far fewer values out of the engine than one row per link; a group whose targets hold
+ * the separator themselves is read again row by row.
+ */
+function linkTargetsBySource(sql: StatementCache): Array<[string, string[]]> {
+  const groups = sql
+    .get<[string, string, number]>('SELECT source_path, group_concat(target_title, char(0)), COUNT(*) FROM links GROUP BY source_path')
+    .raw()
+    .all();
+  return groups.map(([source, joined, count]) => {
+    const targets = joined.split('\0');
+    if (targets.length === count) return [source, targets];
+    return [source, sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(source)];
+  });
+}
+
+/** Every tag with the number of notes carrying it, most used first, then by tag text. */
+export function getAllTags(sql: StatementCache): TagInfo[] {
+  return sql
+    .get<TagInfo>('SELECT tag, COUNT(*) AS count FROM tags GROUP BY tag ORDER BY count DESC, tag ASC')
+    .all();
+}
+
+/** The notes carrying exactly `tag`, most recently indexed first. */
+export function getNotesByTag(sql: StatementCache, tag: string): TaggedNote[] {
+  return sql
+    .get<TaggedNote>(
+      `SELECT n.title AS title, n.path AS path FROM tags t JOIN notes n ON n.path = t.note_path
+        WHERE t.tag = ? ORDER BY n.updated_at DESC`,
+    )
+    .all(tag);
+}
+
+/** The tags of the note at `path`, in binary order. */
+export function getTagsForNote(sql: StatementCache, path: string): string[] {
+  return sql.get<string>('SELECT tag FROM tags WHERE note_path = ? ORDER BY tag').pluck().all(path);
+}
