@@ -12,7 +12,9 @@ describe('Markdown wiki links', () => {
     ['[[ Beta # Part ]]', ['Beta']],
     ['[[Target|]]', []],
     ['[[open without end', []],
-    ['[[Two\nlines]]', ['Two\nlines']],
+    ['[[Two\nlines]]', []],
+    ['[[a <b>bold</b> c]]', []],
+    ['[[a < b]]', ['a < b']],
     ['[[a]][[b]]', ['a', 'b']],
     ['[[x|label with | bar]]', ['x']],
     ['[[项目计划|计划]]', ['项目计划']],
@@ -23,6 +25,34 @@ describe('Markdown wiki links', () => {
   it('keeps the context of the first occurrence of a target', () => {
     const text = `first [[Alpha]] here${' '.repeat(120)}second [[Alpha#Intro]] there`;
     expect(extractLinks(text)).toEqual([{ target: 'Alpha', context: text.slice(0, 15 + 50) }]);
+  });
+});
+
+describe('links and tags outside code', () => {
+  const links = (text: string): string[] => extractLinks(text).map((link) => link.target);
+  it.each([
+    ['a quoted "[[" two lines above a real link', 'Type `[[` to link.\n\nSee [[真的笔记]] here.', ['真的笔记'], []],
+    ['a link after code on the same line', 'Type `[[` then [[Real]] here', ['Real'], []],
+    ['a link in a code span', 'write `[[x]]` for a link', [], []],
+    ['tags before, inside and after a fence', '#前\n\n```css\n#ff0000 { color: #000000 }\n```\n\n#后', [], ['前', '后']],
+    ['an unclosed fence runs to the end', '#a\n\n```c\n#include <stdio.h>\n[[not]]\n#b', [], ['a']],
+    ['a four-backtick fence holding a three-backtick line', '````md\n```\n#in [[in]]\n````\n#out [[out]]', ['out'], ['out']],
+    ['a double-backtick span holding one backtick', '``a ` #x [[y]]`` #z', [], ['z']],
+    ['a tag in a block quote\'s fenced code', '> ```\n> #quoted\n> ```\n> #real', [], ['real']],
+    ['a tilde fence', '~~~\n#tilde [[t]]\n~~~', [], []],
+    ['an indented code block', 'Text.\n\n    #include [[i]]\n\nAfter #tag', [], ['tag']],
+    ['four spaces inside a list item are not code', '- item\n\n    more #列表 [[L]]', ['L'], ['列表']],
+    ['a lone backtick with another two paragraphs later', 'a ` b #one\n\n[[mid]]\n\nc ` #two', ['mid'], ['one', 'two']],
+    ['front matter is read as text', '---\ntags: #fm\nsee: "[[FM]]"\n---\nbody', ['FM'], ['fm']],
+    ['inline code with a selector', 'use `remove("img, #element-id")` and `color: #000000` #css', [], ['css']],
+  ])('%s', (_name, text, expectedLinks, expectedTags) => {
+    expect(links(text)).toEqual(expectedLinks);
+    expect(extractTags(text)).toEqual(expectedTags);
+  });
+
+  it('cuts the context from the original text, code included', () => {
+    const text = 'Type `[[` then [[Real]] here';
+    expect(extractLinks(text)).toEqual([{ target: 'Real', context: text }]);
   });
 });
 

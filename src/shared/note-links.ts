@@ -1,11 +1,15 @@
 /**
  * Wiki links and hashtags of a note's text, in both notations a note may be stored in: Markdown
  * and the HTML that older files and generated reports hold. Pure functions, shared by the index
- * and the editor so both read a note the same way.
+ * and the editor so both read a note the same way: never inside code, never across a line break.
  */
+import { blankCode, codeRanges, type CodeRange } from './markdown-code.js';
 
-/** A Markdown wiki link: `[[target]]` or `[[target|label]]`; captures the target. */
-export const WIKILINK_RE = /\[\[([^\]|]+)(?:\|[^\]]+)?\]\]/g;
+/**
+ * A Markdown wiki link: `[[target]]` or `[[target|label]]`; captures the target. Neither part
+ * holds a line break or an HTML tag, so a quoted "[[" never swallows the lines up to a real link.
+ */
+export const WIKILINK_RE = /\[\[((?:[^\]|\n<]|<(?![A-Za-z/!?]))+)(?:\|(?:[^\]\n<]|<(?![A-Za-z/!?]))+)?\]\]/g;
 
 /**
  * The editor's HTML wiki-link element: a `<span ... data-wikilink ...>` whose title attribute (or
@@ -42,8 +46,10 @@ export interface NoteLink {
  * HTML wiki-link elements. A Markdown target loses its "#heading" part; an HTML title is kept
  * whole. A target met again keeps the context of its first occurrence.
  */
-export function extractLinks(text: string): NoteLink[] {
+export function extractLinks(text: string, code: readonly CodeRange[] = codeRanges(text)): NoteLink[] {
   const links: NoteLink[] = [];
+  // Matching runs over the text with its code blanked (offsets kept); contexts come from the original.
+  const prose = blankCode(text, code);
   const seen = new Set<string>();
   const add = (target: string, match: RegExpMatchArray): void => {
     if (target === '' || seen.has(target)) return;
@@ -52,11 +58,11 @@ export function extractLinks(text: string): NoteLink[] {
     links.push({ target, context: linkContext(text, start, start + match[0].length) });
   };
 
-  if (text.includes('[[')) {
-    for (const match of text.matchAll(WIKILINK_RE)) add(wikiLinkTarget(match[1] ?? ''), match);
+  if (prose.includes('[[')) {
+    for (const match of prose.matchAll(WIKILINK_RE)) add(wikiLinkTarget(match[1] ?? ''), match);
   }
-  if (text.includes('data-wikilink')) {
-    for (const match of text.matchAll(WIKILINK_HTML_RE)) add((match[1] ?? '').trim(), match);
+  if (prose.includes('data-wikilink')) {
+    for (const match of prose.matchAll(WIKILINK_HTML_RE)) add((match[1] ?? '').trim(), match);
   }
   return links;
 }
@@ -68,11 +74,14 @@ export function wikiLinkTarget(raw: string): string {
   return hash === -1 ? target : target.slice(0, hash).trim();
 }
 
-/** The distinct hashtags of a text (without "#"), in order of first occurrence; HTML tags are read as blanks. */
-export function extractTags(text: string): string[] {
+/**
+ * The distinct hashtags of a text (without "#"), in order of first occurrence; HTML tags are read
+ * as blanks, code is not read.
+ */
+export function extractTags(text: string, code?: readonly CodeRange[]): string[] {
   if (!text.includes('#')) return [];
   const tags = new Set<string>();
-  for (const match of stripHtmlTags(text).matchAll(TAG_RE)) {
+  for (const match of stripHtmlTags(blankCode(text, code ?? codeRanges(text))).matchAll(TAG_RE)) {
     const tag = (match[1] ?? '').trim();
     if (tag !== '') tags.add(tag);
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { codeRanges } from '../../../shared/markdown-code.js';
 import { extractLinks, extractTags } from '../../../shared/note-links.js';
 import type {
   BacklinkItem,
@@ -166,11 +167,13 @@ export class DatabaseService {
     }
 
     this.sql.get('DELETE FROM links WHERE source_path = ?').run(notePath);
-    const links = extractLinks(text);
+    // One parse of the note's code serves both readers.
+    const code = codeRanges(text);
+    const links = extractLinks(text, code);
     this.insertRows('links (source_path, target_title, context)', links.map((link) => [notePath, link.target, link.context]));
 
     this.sql.get('DELETE FROM tags WHERE note_path = ?').run(notePath);
-    this.insertRows('tags (note_path, tag)', extractTags(text).map((tag) => [notePath, tag]));
+    this.insertRows('tags (note_path, tag)', extractTags(text, code).map((tag) => [notePath, tag]));
   }
 
   private insertFullText(id: number, notePath: string, title: string, text: string): void {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildIndexInBackground, runInBatches } from './background-index.js';
 import { DatabaseService } from '../index/database-service.js';
@@ -48,6 +49,23 @@ describe('runInBatches', () => {
 });
 
 describe('buildIndexInBackground', () => {
+  it('replaces links and tags that an older index read inside code', async () => {
+    const note = '# 样式\n\n```css\n.a { color: #ff0000 }\n```\n\n用 `[[` 开始链接，见 [[配色]] #设计\n';
+    fs.writeFileSync(path.join(vault, '样式.md'), note);
+    fs.writeFileSync(path.join(vault, '配色.md'), '# 配色\n');
+    // Rows as the older rules read this note: a tag from the CSS block, a link swallowing the quoted "[[".
+    db.indexNote('样式.md', '样式', '');
+    const raw = new Database(path.join(vault, '.korvane', 'index.db'));
+    raw.prepare('INSERT INTO tags (note_path, tag) VALUES (?, ?)').run('样式.md', 'ff0000');
+    raw.prepare('INSERT INTO links (source_path, target_title, context) VALUES (?, ?, ?)').run('样式.md', '` 开始链接，见 [[配色', '');
+    raw.close();
+
+    await buildIndexInBackground(new FileService(vault), db);
+    expect(db.getTagsForNote('样式.md')).toEqual(['设计']);
+    expect(db.getOutgoingLinks('样式.md').map((link) => link.targetTitle)).toEqual(['配色']);
+    expect(db.getBacklinks('配色.md').map((link) => link.sourcePath)).toEqual(['样式.md']);
+  });
+
   it('indexes 25 notes in batches of 10, then the 65 files in batches of 30, indexing the 40 others', async () => {
     for (let i = 0; i < 25; i++) fs.writeFileSync(path.join(vault, `note-${i}.md`), `note ${i} #n${i}`);
     for (let i = 0; i < 40; i++) fs.writeFileSync(path.join(vault, `file-${i}.txt`), `file ${i}`);
