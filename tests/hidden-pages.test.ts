@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeHiddenBrowser, printHtmlToPdf, withHiddenPage } from '../src/main/platform/hidden-pages.js';
+import { provideShellSettings } from '../src/main/platform/shell-settings.js';
 import { useProxy } from '../src/main/services/net/http-client.js';
+import { serviceShellSettings } from '../src/main/shell-settings-source.js';
 import { parseProxyAddress } from '../src/main/services/net/proxy-service.js';
 import { Backend } from './harness/backend.js';
 
@@ -91,6 +93,7 @@ describe('a hidden page', () => {
   });
 
   it('goes through the proxy set when it opens, and directly once it is cleared', async () => {
+    provideShellSettings(serviceShellSettings());
     const asked: string[] = [];
     const basic = `Basic ${Buffer.from('u:p@ss').toString('base64')}`;
     // A proxy that wants its password: the browser sends it on the challenge.

@@ -16,6 +16,8 @@ import { AccessControl } from '../src/main/platform/access.js';
 import { configureWindows, createWindow as createMainWindow } from '../src/main/platform/main-window.js';
 import { startServer, type RunningServer } from '../src/main/platform/server.js';
 import { registerShellServices } from '../src/main/platform/shell-services.js';
+import { provideShellSettings } from '../src/main/platform/shell-settings.js';
+import { serviceShellSettings } from '../src/main/shell-settings-source.js';
 import { initConfigService } from '../src/main/services/config/config-service.js';
 import { ROOT, tempDir, type BridgeSession } from './harness/backend.js';
 
@@ -32,6 +34,7 @@ export async function startShellRig(): Promise<ShellRig> {
   const userData = tempDir('korvane-rig-');
   initConfigService(userData);
   const registry = new HandlerRegistry();
+  provideShellSettings(serviceShellSettings());
   registerShellServices(registry);
   registry.onNotice('vault.rendererReady', ({ connection }) => handleRendererReady(connection));
   const access = new AccessControl();

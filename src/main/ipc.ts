@@ -9,7 +9,9 @@ import { registerUpdateHandlers } from './handlers/update-handlers.js';
 import { registerUrlHandlers } from './handlers/url-handlers.js';
 import { registerVaultHandlers } from './handlers/vault-handlers.js';
 import { registerWindowHandlers } from './handlers/window-handlers.js';
+import { provideShellSettings } from './platform/shell-settings.js';
 import { registerShellServices } from './platform/shell-services.js';
+import { serviceShellSettings } from './shell-settings-source.js';
 
 /**
  * Registers one handler for each request of the bridge, once per process, before the main window
@@ -27,5 +29,7 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerUpdateHandlers(registry);
   registerAgentHandlers(registry);
   registerFeatureHandlers(registry);
+  // The shell layer reads its settings through what is handed in here, never from the services.
+  provideShellSettings(serviceShellSettings());
   registerShellServices(registry);
 }

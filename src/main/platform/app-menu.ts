@@ -5,8 +5,6 @@
  */
 import type { HandlerRegistry } from '../handler-registry.js';
 import { liveMainWindow, onBuildMenu, requestQuit } from '../lifecycle.js';
-import { onConfigChanged } from '../services/config/config-changes.js';
-import { configGet } from '../services/config/config-service.js';
 import type { MenuModel, MenuRole } from '../../shared/shell-layer.js';
 import type { EditorStyleChange } from '../../shared/types/index.js';
 import {
@@ -18,6 +16,7 @@ import {
   type TemplateItem,
 } from './app-menu-template.js';
 import { sendToAll } from './connections.js';
+import { shellSettings } from './shell-settings.js';
 import { openExternal } from './system-opener.js';
 
 /** The product's web site, opened by both Help items; a setting of the build. */
@@ -45,18 +44,9 @@ const STYLE_KEYS: ReadonlySet<string> = new Set(Object.values(MENU_STYLE_KEYS));
 let template: TemplateItem[] = [];
 let publishScheduled = false;
 
-function readSettings(): MenuStyleSettings {
-  return {
-    fontFamily: configGet(MENU_STYLE_KEYS.fontFamily),
-    fontSize: configGet(MENU_STYLE_KEYS.fontSize),
-    accentColor: configGet(MENU_STYLE_KEYS.accentColor),
-    textColor: configGet(MENU_STYLE_KEYS.textColor),
-  };
-}
-
 /** Builds the menu from the settings stored now and answers the model the page draws. */
 export function buildAppMenu(): MenuModel {
-  template = buildMenuTemplate(readSettings(), process.platform);
+  template = buildMenuTemplate(shellSettings().menuStyles(), process.platform);
   return toMenuModel(template, process.platform);
 }
 
@@ -144,7 +134,7 @@ export function registerMenuChannels(registry: HandlerRegistry): void {
   onBuildMenu(() => {
     buildAppMenu();
   });
-  onConfigChanged((keys) => {
+  shellSettings().onSettingsChanged((keys) => {
     if (keys.some((key) => STYLE_KEYS.has(key))) schedulePublish();
   });
 }

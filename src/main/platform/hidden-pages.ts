@@ -5,8 +5,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { onQuit } from '../lifecycle.js';
-import { getRecordedProxy } from '../services/net/http-client.js';
 import { findBrowser } from './browser-finder.js';
+import { shellSettings } from './shell-settings.js';
 
 export interface HiddenPageOptions {
   /** Off unless asked for: content laid out here is not trusted to run. */
@@ -82,13 +82,6 @@ function hiddenBrowser(): Promise<Browser> {
   return launching;
 }
 
-/** The proxy set for the backend's requests, in the form a browser context takes; none for direct. */
-function contextProxy(): { server: string; username?: string; password?: string; bypass: string } | undefined {
-  const proxy = getRecordedProxy();
-  if (!proxy) return undefined;
-  const credentials = proxy.username ? { username: proxy.username, password: proxy.password } : {};
-  return { server: proxy.server, bypass: proxy.bypass, ...credentials };
-}
 
 /**
  * Runs `use` with a page of its own context in the hidden browser and closes that context after
@@ -97,7 +90,7 @@ function contextProxy(): { server: string; username?: string; password?: string;
 export async function withHiddenPage<T>(use: (page: Page) => Promise<T>, options: HiddenPageOptions = {}): Promise<T> {
   const browser = await hiddenBrowser();
   const context = await browser.newContext({
-    proxy: contextProxy(),
+    proxy: shellSettings().proxy() ?? undefined,
     javaScriptEnabled: options.javaScriptEnabled ?? false,
     viewport: options.viewport ?? { width: 1200, height: 800 },
     acceptDownloads: false,

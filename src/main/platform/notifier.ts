@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HandlerRegistry } from '../handler-registry.js';
 import { handleActivate, liveMainWindow, onQuit, onRendererReadyDelivered } from '../lifecycle.js';
-import { getDesktopNotify, getDuration } from '../services/notification/notification-state.js';
+import { shellSettings } from './shell-settings.js';
 import type { PageNotification } from '../../shared/shell-layer.js';
 import { mainConnection, onConnectionClosed, type Connection } from './connections.js';
 
@@ -198,8 +198,8 @@ function runClick(onClick: (() => void) | undefined): void {
  * when reachable, else in the main window's page; a click runs `onClick` once.
  */
 export function showNotification(options: NotificationOptions): ShownNotification {
-  if (!getDesktopNotify()) return { via: 'none', close: () => {} };
-  const durationSec = options.durationSec ?? getDuration();
+  if (!shellSettings().desktopNotify()) return { via: 'none', close: () => {} };
+  const durationSec = options.durationSec ?? shellSettings().notificationDurationSec();
   const service = desktop();
   if (service) return showOnDesktop(service, { ...options, durationSec });
   return showInPage(nextId++, { ...options, durationSec });
