@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DailyOpenResult, HeadingItem, NoteFile, TreeNode } from '../../../shared/types/index.js';
 import { extractHeadings } from '../../../shared/note-headings.js';
+import { emptyBoard, serializeBoard } from '../../../shared/board-model.js';
 import { isBinaryFileAt } from './binary-file.js';
 import { readFolderEntries } from './folder-entries.js';
 import { DAILY_FOLDER, dailyDateOf, dailyNoteText } from './daily-notes.js';
@@ -15,7 +16,7 @@ const BOARD_EXTENSION = '.board';
 const IMAGE_FOLDER = 'assets';
 
 /** A new whiteboard: no nodes, no edges, the view at the origin. */
-const EMPTY_BOARD_TEXT = JSON.stringify({ nodes: [], edges: [], viewport: { x: 0, y: 0, zoom: 1 } }, null, 2);
+const EMPTY_BOARD_TEXT = serializeBoard(emptyBoard());
 
 /** The file tree's name order: the user's locale, not byte order ("10" before "2", "a" before "B"). */
 const treeCollator = new Intl.Collator();
