@@ -220,6 +220,7 @@ export const useNoteStore = defineStore('notes', () => {
     markEdited: tabs.markEdited,
     flushContent: tabs.flushContent,
     replaceContent: tabs.replaceContent,
+    setBoardContent: tabs.setBoardContent,
     toggleSourceMode: tabs.toggleSourceMode,
     saveNote: tabs.saveNote,
     saveTab: tabs.saveTab,

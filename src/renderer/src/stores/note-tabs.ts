@@ -454,6 +454,16 @@ export function useNoteTabs(ctx: TabsContext) {
     raiseContentVersion(tab);
   }
 
+  /**
+   * A board view's change: the board tab of this path takes the text as shown and becomes dirty,
+   * whichever tab is active, so every save of the workspace writes the board as it stands.
+   */
+  function setBoardContent(path: string, text: string): void {
+    const tab = openTabs.value.find((t) => t.path === path);
+    if (!tab || !tab.isBoard) return;
+    setEdited(tab, text);
+  }
+
   function toggleSourceMode(): void {
     flushContent();
     const tab = activeTab.value;
@@ -581,6 +591,7 @@ export function useNoteTabs(ctx: TabsContext) {
     markEdited,
     flushContent,
     replaceContent,
+    setBoardContent,
     toggleSourceMode,
     saveNote,
     saveTab,
