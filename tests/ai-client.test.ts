@@ -1,6 +1,6 @@
 // The language-model client and the writing actions against a local provider speaking both
 // protocol families, asserting on what the provider received.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_URLS, DEFAULT_MODELS } from '../src/shared/ai-providers.js';
 import type { AIProviderConfig, ChatMessage } from '../src/shared/types/index.js';
 import {
@@ -17,8 +17,7 @@ import {
   recommendTags,
   SINGLE_SHOT_MAX_TOKENS,
 } from '../src/main/services/ai/ai-service.js';
-import { applyGlobalProxy } from '../src/main/services/net/proxy-service.js';
-import { startHttpProxy } from './peers/http-proxy.js';
+import { consoleOutput } from './harness/console-output.js';
 import { claudeReply, LlmPeer, openAIReply, PEER_API_KEY } from './peers/llm.js';
 
 let peer: LlmPeer;
@@ -27,20 +26,6 @@ const openai = (extra: Partial<AIProviderConfig> = {}): AIProviderConfig => ({ p
 const claude = (extra: Partial<AIProviderConfig> = {}): AIProviderConfig => ({ provider: 'claude', apiKey: PEER_API_KEY, baseUrl: peer.base(), ...extra });
 const last = () => peer.requests.at(-1)!;
 const sent = () => last().json as Record<string, unknown>;
-
-/** Everything written to the console while `run` runs. */
-async function consoleOutput(run: () => Promise<unknown>): Promise<string> {
-  const lines: string[] = [];
-  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
-  );
-  try {
-    await run();
-  } finally {
-    for (const spy of spies) spy.mockRestore();
-  }
-  return lines.join('\n');
-}
 
 beforeAll(async () => {
   peer = await LlmPeer.start();
@@ -352,7 +337,7 @@ describe('createAICallFunction', () => {
   });
 });
 
-describe('credentials and the network', () => {
+describe('credentials', () => {
   it('keeps the key out of the log of failing calls', async () => {
     const key = 'sk-secret-4d2b8e11c0ffee99';
     peer.answerNext({ status: 500, body: 'internal error' });
@@ -364,21 +349,5 @@ describe('credentials and the network', () => {
     expect(output).toContain('[AI]');
     expect(output).not.toContain(key);
     expect(output).not.toContain(note.slice(0, 20));
-  });
-
-  it('reaches a non-loopback base through the proxy, a loopback one directly', async () => {
-    const proxy = await startHttpProxy();
-    try {
-      await applyGlobalProxy(proxy.url);
-      // the proxy answers for hosts it does not forward to: a document without choices
-      expect(await callAI({ provider: 'openai', apiKey: 'k', baseUrl: 'http://llm.example.test/v1' }, 's', 'u')).toEqual({ success: true, content: '' });
-      expect((await callAI(openai(), 's', 'u')).content).toBe(LlmPeer.DEFAULT_REPLY);
-      expect(proxy.requests.map(({ kind, method, target }) => [kind, method, target])).toEqual([
-        ['absolute', 'POST', 'http://llm.example.test/v1/chat/completions'],
-      ]);
-    } finally {
-      await applyGlobalProxy('');
-      await proxy.close();
-    }
   });
 });

@@ -25,8 +25,9 @@ import {
  */
 export const AI_TIMEOUTS_MS = { singleShot: 60_000, multiTurn: 120_000 };
 
-/** `max_tokens` of the single-shot calls and of the multi-turn call. */
+/** `max_tokens` of the single-shot calls: the writing actions and `createAICallFunction`. */
 export const SINGLE_SHOT_MAX_TOKENS = 2048;
+/** `max_tokens` of the multi-turn call. */
 export const MULTI_TURN_MAX_TOKENS = 4096;
 
 /** The system text of `createAICallFunction`'s calls. */
