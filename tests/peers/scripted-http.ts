@@ -127,7 +127,12 @@ export class ScriptedHttpServer {
     };
     this.requests.push(request);
     const route = this.routes.find((r) => r.method === request.method && r.path.test(request.path));
-    const answer = this.script.shift() ?? (route ? await route.route(request) : { status: 404, body: 'not found' });
+    let answer: ScriptedAnswer;
+    try {
+      answer = this.script.shift() ?? (route ? await route.route(request) : { status: 404, body: 'not found' });
+    } catch (error) {
+      answer = { status: 500, body: `peer route failed: ${String(error)}` };
+    }
     await this.send(res, answer);
   }
 
