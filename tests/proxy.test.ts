@@ -4,29 +4,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initConfigService, configSet } from '../src/main/services/config/config-service.js';
 import { getRecordedProxy, httpFetch } from '../src/main/services/net/http-client.js';
 import { applyGlobalProxy, applyStoredProxy, PROXY_ENV_NAMES } from '../src/main/services/net/proxy-service.js';
 import { startConnected, tempDir, type Backend } from './harness/backend.js';
+import { consoleOutput } from './harness/console-output.js';
 import { startHttpProxy, type HttpProxyPeer } from './peers/http-proxy.js';
 
 function proxyEnv(): Record<string, string | undefined> {
   return Object.fromEntries(PROXY_ENV_NAMES.map((name) => [name, process.env[name]]));
-}
-
-/** Everything written to the console while `run` runs. */
-async function consoleOutput(run: () => Promise<unknown>): Promise<string> {
-  const lines: string[] = [];
-  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
-  );
-  try {
-    await run().catch((error: unknown) => lines.push(String(error)));
-  } finally {
-    for (const spy of spies) spy.mockRestore();
-  }
-  return lines.join('\n');
 }
 
 describe('the shared HTTP client', () => {

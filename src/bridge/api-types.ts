@@ -1,5 +1,8 @@
 import type {
+  AIProviderConfig,
+  AIResponse,
   AutoRefreshedData,
+  ChatMessage,
   BacklinkItem,
   CompressResult,
   ConfigRecord,
@@ -107,7 +110,14 @@ export interface KorvaneApi {
     open(dateStr: string): Promise<DailyOpenResult | null>;
     list(): Promise<string[]>;
   };
-  ai: Record<'generateSummary' | 'recommendTags' | 'generateImage' | 'polishContent' | 'formatContent' | 'chat', FeatureRequest>;
+  ai: {
+    generateSummary(config: AIProviderConfig, noteContent: string): Promise<AIResponse>;
+    recommendTags(config: AIProviderConfig, noteContent: string, existingTags?: string[]): Promise<AIResponse>;
+    polishContent(config: AIProviderConfig, content: string, instruction: string): Promise<AIResponse>;
+    formatContent(config: AIProviderConfig, content: string): Promise<AIResponse>;
+    chat(config: AIProviderConfig, messages: ChatMessage[]): Promise<AIResponse>;
+    generateImage: FeatureRequest;
+  };
   agent: Record<'chat' | 'clearSession' | 'abort', FeatureRequest> & {
     onStep: Subscribe<unknown>;
     onContentUpdated: Subscribe<string>;

@@ -1,5 +1,6 @@
 import type { HandlerRegistry } from './handler-registry.js';
 import { registerAgentHandlers } from './handlers/agent-handlers.js';
+import { registerAiHandlers } from './handlers/ai-handlers.js';
 import { registerClipboardHandlers } from './handlers/clipboard-handlers.js';
 import { registerConfigHandlers } from './handlers/config-handlers.js';
 import { registerFeatureHandlers } from './handlers/feature-handlers.js';
@@ -27,6 +28,7 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerWindowHandlers(registry);
   registerUrlHandlers(registry);
   registerUpdateHandlers(registry);
+  registerAiHandlers(registry);
   registerAgentHandlers(registry);
   registerFeatureHandlers(registry);
   // The shell layer reads its settings through what is handed in here, never from the services.

@@ -1,9 +1,7 @@
 // A local web server on 127.0.0.1 with pages as real sites serve them: character sets in the
 // header and in meta tags, references in titles, long pages, error pages, redirects, and servers
 // that stall before the headers or in the middle of the body.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
+import { ScriptedHttpServer, type RecordedRequest } from './scripted-http.js';
 
 /** One page: its status, headers and body bytes. */
 export interface WebPage {
@@ -19,54 +17,36 @@ export const GBK_TITLE_BYTES = Buffer.from([0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xea, 
  * "/stall" never answers, "/stall-body" sends its headers and a first piece, then nothing more. */
 export class WebPageServer {
   readonly pages = new Map<string, WebPage>();
-  /** Request paths with the headers they carried, in order. */
-  readonly requests: Array<{ path: string; headers: http.IncomingHttpHeaders }> = [];
-  private readonly sockets = new Set<Socket>();
 
-  private constructor(private readonly server: http.Server) {
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-  }
+  private constructor(private readonly server: ScriptedHttpServer) {}
 
   static async start(): Promise<WebPageServer> {
-    let self: WebPageServer | null = null;
-    const server = http.createServer((req, res) => self!.answer(req, res));
-    self = new WebPageServer(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return self;
+    const server = await ScriptedHttpServer.start();
+    const web = new WebPageServer(server);
+    server.route('GET', /^\//, ({ path }) => {
+      if (path === '/stall') return { stall: 'headers' };
+      if (path === '/stall-body') {
+        return { stall: 'body', headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<html><head><title>Arrived before the stall</title>' };
+      }
+      return web.pages.get(path) ?? { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<title>Not here</title>' };
+    });
+    return web;
+  }
+
+  /** Requests with the headers they carried, in order. */
+  get requests(): RecordedRequest[] {
+    return this.server.requests;
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.server.origin;
   }
 
   url(pathname: string): string {
-    return this.origin + pathname;
+    return this.server.url(pathname);
   }
 
-  private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const pathname = new URL(req.url ?? '/', this.origin).pathname;
-    this.requests.push({ path: pathname, headers: req.headers });
-    if (pathname === '/stall') return;
-    if (pathname === '/stall-body') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.write('<html><head><title>Arrived before the stall</title>');
-      return;
-    }
-    const page = this.pages.get(pathname);
-    if (!page) {
-      res.writeHead(404, { 'Content-Type': 'text/html' });
-      res.end('<title>Not here</title>');
-      return;
-    }
-    res.writeHead(page.status ?? 200, page.headers ?? {});
-    res.end(page.body);
-  }
-
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 }

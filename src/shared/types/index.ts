@@ -206,11 +206,38 @@ export interface OperationResult {
   [field: string]: unknown;
 }
 
+/** The configuration of one text call to a language model, passed by value with every call. */
 export interface AIProviderConfig {
+  /** Provider identifier, such as "zhipu" or "claude". */
   provider: string;
+  /** A credential: never logged or shown. */
   apiKey: string;
-  model: string;
-  baseUrl: string;
+  /** Absent or empty: the provider's default model. */
+  model?: string;
+  /** Absent or empty: the provider's default base address. */
+  baseUrl?: string;
+}
+
+/** Token figures of one model answer; a figure the answer leaves out counts 0. */
+export interface TokenUsage {
+  promptTokens: number;
+  completionTokens: number;
+  totalTokens: number;
+}
+
+/** The answer of every text call: the trimmed answer text, or `success` false with a Chinese `error`. */
+export interface AIResponse {
+  success: boolean;
+  content: string;
+  error?: string;
+  /** Present only on a success whose answer carried a usage block. */
+  usage?: TokenUsage;
+}
+
+/** One message of a conversation with a model. */
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
 }
 
 export interface AIImageConfig {

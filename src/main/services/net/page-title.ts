@@ -1,4 +1,4 @@
-import { httpFetch } from './http-client.js';
+import { httpRequest } from './http-client.js';
 
 /** Bytes of the body that are examined; a title further in is not found. */
 export const TITLE_BYTE_LIMIT = 100_000;
@@ -81,38 +81,6 @@ export function titleOf(html: string): string | null {
   return title === '' ? null : title;
 }
 
-/** Reads at most `limit` bytes of the body, stopping early when `stopped` fires. */
-async function readPrefix(body: ReadableStream<Uint8Array>, limit: number, stopped: AbortSignal): Promise<Uint8Array> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  const onStop = () => void reader.cancel().catch(() => {});
-  stopped.addEventListener('abort', onStop, { once: true });
-  try {
-    while (length < limit && !stopped.aborted) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.length;
-    }
-  } catch (error) {
-    // The body timer ended the read: what arrived so far is used.
-    if (!stopped.aborted) throw error;
-  } finally {
-    stopped.removeEventListener('abort', onStop);
-    void reader.cancel().catch(() => {});
-  }
-  const all = new Uint8Array(Math.min(length, limit));
-  let offset = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, all.length - offset);
-    all.set(part, offset);
-    offset += part.length;
-    if (offset >= all.length) break;
-  }
-  return all;
-}
-
 /**
  * The title of the web page at an http or https address, fetched through the backend's shared
  * client (so the proxy applies), or null on any problem: another scheme, no answer within the
@@ -127,30 +95,20 @@ export async function fetchPageTitle(url: string, options: FetchTitleOptions = {
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
 
-  const request = new AbortController();
-  const headerTimer = setTimeout(() => request.abort(), options.headerTimeoutMs ?? HEADER_TIMEOUT_MS);
-  let response: Response;
   try {
-    response = await httpFetch(target, { headers: REQUEST_HEADERS, redirect: 'follow', signal: request.signal });
+    const answer = await httpRequest(target, {
+      headers: REQUEST_HEADERS,
+      headersTimeoutMs: options.headerTimeoutMs ?? HEADER_TIMEOUT_MS,
+      bodyTimeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+    });
+    if (!answer.ok) {
+      answer.discard();
+      return null;
+    }
+    // A prefix: cut at the limit, or what arrived when the body's time ran out.
+    const bytes = await answer.bytes({ maxBytes: TITLE_BYTE_LIMIT, over: 'cut' });
+    return titleOf(decodePage(bytes, answer.headers.get('content-type')));
   } catch {
     return null;
-  } finally {
-    clearTimeout(headerTimer);
-  }
-
-  if (response.status < 200 || response.status > 299 || !response.body) {
-    void response.body?.cancel().catch(() => {});
-    return null;
-  }
-  const bodyDeadline = new AbortController();
-  const bodyTimer = setTimeout(() => bodyDeadline.abort(), options.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
-  try {
-    const bytes = await readPrefix(response.body, TITLE_BYTE_LIMIT, bodyDeadline.signal);
-    return titleOf(decodePage(bytes, response.headers.get('content-type')));
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(bodyTimer);
-    request.abort();
   }
 }
