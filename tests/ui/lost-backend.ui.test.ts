@@ -2,25 +2,14 @@
 // same address. Real backend processes (killed and restarted from here), headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { BACKEND_RESTARTED_MESSAGE, CONNECTION_LOST_MESSAGE } from '../../src/bridge/bridge-client.js';
 import { Backend, startConnected, tempDir } from '../harness/backend.js';
-import { launchHeadless } from '../harness/browser.js';
-import { makeVault, openStarted, storedTabs, withInterface } from './app-page.js';
+import { makeVault, openStarted, storedTabs, useBrowserSuite, withInterface } from './app-page.js';
 
-let browser: Browser;
-const running: Backend[] = [];
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((backend) => backend.stop()));
-});
+const suite = useBrowserSuite();
+const { running } = suite;
 
 const NOTE = '---\ntags: [周报]\n---\n# 周报\n\n| 事项 | 状态 |\n| --- | --- |\n| 发布 | 进行中 |\n';
 
@@ -49,7 +38,7 @@ describe('a page whose backend goes away', () => {
     const vault = makeVault({ '周报.md': NOTE });
     const userData = tempDir('korvane-data-');
     const first = await launchOn(userData, vault);
-    const page = await openStarted(browser, first);
+    const page = await openStarted(suite.browser, first);
     const sockets: number[] = [];
     page.on('websocket', () => sockets.push(Date.now()));
     await expect.poll(() => area(page).count(), { timeout: 10_000 }).toBe(1);
