@@ -2,8 +2,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { SocketLike } from '../src/bridge/bridge-client.js';
-import { connectBridge } from '../src/bridge/create-api.js';
+import { BACKEND_RESTARTED_MESSAGE, CONNECTION_LOST_MESSAGE, type BridgeState, type SocketLike } from '../src/bridge/bridge-client.js';
+import { connectBridge, type ShellLayer } from '../src/bridge/create-api.js';
 import { HandlerRegistry } from '../src/main/handler-registry.js';
 import { AccessControl } from '../src/main/platform/access.js';
 import { sendToAll, sendToMainWindow, markReady } from '../src/main/platform/connections.js';
@@ -102,7 +102,7 @@ describe('requests', () => {
   });
 });
 
-describe('reconnecting', () => {
+describe('losing the backend', () => {
   /** A port on 127.0.0.1 that nothing listens on. */
   async function closedPort(): Promise<number> {
     const probe = net.createServer();
@@ -112,20 +112,115 @@ describe('reconnecting', () => {
     return port;
   }
 
-  it('a request rejected because its socket never opened is not sent on the next socket', async () => {
+  function stateReached(shell: ShellLayer, state: BridgeState): Promise<void> {
+    if (shell.bridgeState() === state) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = shell.onBridgeState((now) => {
+        if (now !== state) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** One launch of a backend on a folder kept across launches, so the next launch takes its port. */
+  async function launch(userData: string) {
+    const launchAccess = new AccessControl();
+    const launchRegistry = new HandlerRegistry();
+    const written: string[] = [];
+    launchRegistry.handle('file.write', (_ctx, path: string) => {
+      written.push(path);
+    });
+    launchRegistry.handle('file.read', () => new Promise(() => {}));
+    const running = await startServer({ userData, rendererDir: tempDir(), bridgeScript: '/nonexistent', registry: launchRegistry, access: launchAccess });
+    const res = await fetch(`${running.origin}/?code=${launchAccess.issueCode()}`, { redirect: 'manual' });
+    return { server: running, written, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0]! };
+  }
+
+  /**
+   * A page's client on a launch: the cookie is the page's cookie jar (another tab may replace it),
+   * and a socket that never opened asks the address as the page's own script does.
+   */
+  function pageClient(first: { server: RunningServer; cookie: string }) {
+    const jar = { cookie: first.cookie };
+    const sockets: WebSocket[] = [];
+    const socketUrl = `${first.server.origin.replace(/^http/, 'ws')}/bridge`;
+    const bridge = connectBridge(
+      () => {
+        const ws = new WebSocket(socketUrl, { headers: { Cookie: jar.cookie, Origin: first.server.origin } });
+        ws.on('error', () => {});
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+      { isRestarted: async () => (await fetch(`${first.server.origin}/`, { headers: { Cookie: jar.cookie } })).status === 403 },
+    );
+    const states: BridgeState[] = [];
+    bridge.shell.onBridgeState((state) => states.push(state));
+    return { ...bridge, jar, sockets, states };
+  }
+
+  it('a request made before the first socket opened rejects when that one fails, and is not sent on the next', async () => {
     const refused = await closedPort();
     let attempts = 0;
-    const { api, close } = connectBridge(() => {
+    const { api, shell, close } = connectBridge(() => {
       const port = attempts++ === 0 ? refused : server.port;
       return new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } }) as unknown as SocketLike;
     });
     try {
-      await expect(api.file.delete('rejected.md')).rejects.toThrow(/closed before the answer to file\.delete/);
+      await expect(api.file.delete('rejected.md')).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+      await stateReached(shell, 'open');
       await api.file.delete('after-reconnect.md');
       expect(attempts).toBe(2);
       expect(deleted).toEqual(['after-reconnect.md']);
     } finally {
       close();
+    }
+  });
+
+  it('a dropped socket fails the request in flight and those made meanwhile at once, and the same launch carries on', async () => {
+    const first = await launch(tempDir());
+    const page = pageClient(first);
+    try {
+      await stateReached(page.shell, 'open');
+      const inFlight = page.api.file.read('a.md');
+      page.sockets[0]!.terminate();
+      await expect(inFlight).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+      expect(page.shell.bridgeState()).toBe('lost');
+      await expect(page.api.file.write('笔记.md', '# 草稿')).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+      await stateReached(page.shell, 'open');
+      await page.api.file.write('笔记.md', '# 定稿');
+      expect(first.written).toEqual(['笔记.md']);
+      expect(page.states).toEqual(['open', 'lost', 'open']);
+    } finally {
+      page.close();
+      await first.server.close();
+    }
+  });
+
+  it.each([
+    ['refuses the page\'s cookie, told by asking the address', false],
+    ['accepts a newer cookie of the same browser, told by its hello', true],
+  ])('a restarted backend that %s ends the client without a request or a retry', async (_case, newerCookie) => {
+    const userData = tempDir();
+    const first = await launch(userData);
+    const page = pageClient(first);
+    await stateReached(page.shell, 'open');
+    await first.server.close();
+    await stateReached(page.shell, 'lost');
+    const second = await launch(userData);
+    try {
+      expect(second.server.port).toBe(first.server.port);
+      if (newerCookie) page.jar.cookie = second.cookie;
+      await stateReached(page.shell, 'restarted');
+      const attempts = page.sockets.length;
+      await expect(page.api.file.write('笔记.md', '# 草稿')).rejects.toThrow(BACKEND_RESTARTED_MESSAGE);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(page.sockets.length).toBe(attempts);
+      expect(second.written).toEqual([]);
+      expect(page.states.at(-1)).toBe('restarted');
+    } finally {
+      page.close();
+      await second.server.close();
     }
   });
 });

@@ -86,21 +86,35 @@ describe('answering a dialog', () => {
     expect(fs.readdirSync(start.path)).toEqual(before);
   });
 
-  it('answers null at once with no page to draw it, and when the page goes away meanwhile', async () => {
-    const { backend: other, session: asker } = await startConnected();
+  it('draws in the page that asked, each page its own at once, and another page going away leaves it', async () => {
+    const { backend: other, session: main } = await startConnected();
     try {
-      // No page has reported ready, so none draws dialogs.
-      await expect(asker.api.vault.open()).resolves.toBeNull();
-      const drawer = await other.connect();
-      await drawer.opened;
-      const asked = new Promise((resolve) => drawer.shell.listen('_dialog.open', resolve));
-      drawer.api.vault.rendererReady();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const opening = asker.api.vault.open();
-      const queued = asker.api.vault.open();
-      await asked;
-      drawer.close();
-      await expect(Promise.all([opening, queued])).resolves.toEqual([null, null]);
+      main.api.vault.rendererReady();
+      const second = await other.connect();
+      await second.opened;
+      const heard = (session: BridgeSession) => {
+        const requests: DialogRequest[] = [];
+        session.shell.listen('_dialog.open', (request) => requests.push(request as DialogRequest));
+        return requests;
+      };
+      const inMain = heard(main);
+      const inSecond = heard(second);
+
+      const secondOpening = second.api.vault.open();
+      const secondQueued = second.api.vault.open();
+      const mainSaving = main.api.board.exportImage('白板', 'data:image/png;base64,iVBORw0KGgo=');
+      await expect.poll(() => inMain.length + inSecond.length).toBe(2);
+      expect(inSecond.map((r) => r.kind)).toEqual(['openFolder']);
+      expect(inMain.map((r) => r.kind)).toEqual(['save']);
+      // Another page's answer does not count.
+      await expect(main.shell.request('_dialog.answer', inSecond[0]!.id, null)).resolves.toBe(false);
+
+      second.close();
+      await expect(secondOpening).rejects.toThrow(/closed before the answer/);
+      await expect(secondQueued).rejects.toThrow(/closed before the answer/);
+      expect(inMain).toHaveLength(1);
+      await main.shell.request('_dialog.answer', inMain[0]!.id, null);
+      await expect(mainSaving).resolves.toBeNull();
     } finally {
       await other.stop();
     }

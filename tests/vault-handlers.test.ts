@@ -225,13 +225,8 @@ describe('files outside the vault', () => {
 describe('vault.open and the folder dialog', () => {
   const vb = vaultBackendForBlock();
 
-  it('answers null at once when no window is there to ask', async () => {
-    await expect(vb.session.api.vault.open()).resolves.toBeNull();
-  });
-
-  it('opens the folder the window chose, and answers null when it cancels', async () => {
+  it('opens the folder the page chose, and answers null when it cancels', async () => {
     const { api, shell } = vb.session;
-    api.vault.rendererReady();
     const root = makeVault({ 'chosen.md': 'c' });
     const answers: Array<string | null> = [root, null];
     const seen: unknown[] = [];
@@ -249,18 +244,5 @@ describe('vault.open and the folder dialog', () => {
       expect.objectContaining({ id: expect.any(Number), kind: 'openFolder' }),
     ]);
     stop();
-  });
-
-  it('answers null when the asked window goes away before answering', async () => {
-    const asker = vb.session;
-    const window = await vb.backend.connect();
-    await window.opened;
-    window.api.vault.rendererReady();
-    const asked = new Promise<void>((resolve) => window.shell.listen('_dialog.open', () => resolve()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const answer = asker.api.vault.open();
-    await asked;
-    window.close();
-    await expect(answer).resolves.toBeNull();
   });
 });

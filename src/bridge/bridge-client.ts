@@ -15,6 +15,21 @@ export type SocketFactory = () => SocketLike;
 
 const OPEN = 1;
 
+/** Shown while the socket is down, and the failure of every request made meanwhile. */
+export const CONNECTION_LOST_MESSAGE = '与后台的连接已断开，正在重新连接…';
+/** Shown once another launch of the backend answers the page's address; no retrying follows. */
+export const BACKEND_RESTARTED_MESSAGE = '后台已重新启动，请从新的地址打开 Korvane';
+
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 5000;
+
+/**
+ * Where the client stands: `connecting` before the first socket is answered, `open`, `lost`
+ * while it reconnects, `restarted` when another launch of the backend answered (for good), and
+ * `closed` once closed on purpose or lost without reconnecting.
+ */
+export type BridgeState = 'connecting' | 'open' | 'lost' | 'restarted' | 'closed';
+
 interface Pending {
   channel: string;
   resolve: (value: unknown) => void;
@@ -24,22 +39,34 @@ interface Pending {
 export interface BridgeClientOptions {
   /** Reconnect after the socket closes (the page stays, the backend may come back). Default true. */
   reconnect?: boolean;
+  /**
+   * Asked after a socket that never opened: whether the address now answers as another launch
+   * that refuses this page. A refused handshake looks like a stopped backend from inside a page,
+   * so only a plain request can tell them apart. Without it the client keeps retrying.
+   */
+  isRestarted?: () => Promise<boolean>;
 }
 
 /**
  * One socket to the backend: requests with their answers, notices, and event listeners.
- * Frames sent before the socket opens are queued in order; requests outstanding when it closes
- * are rejected.
+ * Frames sent before the first socket opens are queued in order. When the socket is lost,
+ * outstanding requests and those made until it is back reject with `CONNECTION_LOST_MESSAGE`
+ * while the client reconnects with growing pauses; a reconnect that reaches another launch of
+ * the backend ends the client there, sending nothing.
  */
 export class BridgeClient {
   private socket: SocketLike | null = null;
   private nextId = 1;
-  /** Frames waiting for an open socket; `id` marks a request's. */
+  /** Frames waiting for the first socket to open; `id` marks a request's. */
   private readonly queue: { text: string; id?: number }[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<{ fn: (...args: unknown[]) => void }>>();
-  private closedForGood = false;
-  private retryDelay = 100;
+  private readonly stateListeners = new Set<(state: BridgeState) => void>();
+  private current: BridgeState = 'connecting';
+  /** The launch the first socket heard in its hello; a reconnect must hear the same. */
+  private launch: string | null = null;
+  private retryDelay = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly createSocket: SocketFactory,
@@ -48,9 +75,23 @@ export class BridgeClient {
     this.open();
   }
 
+  /** The connection's state now. */
+  get state(): BridgeState {
+    return this.current;
+  }
+
+  /** Calls the listener with each change of state; answers its remover. */
+  onStateChange(listener: (state: BridgeState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
   /** Sends a request and answers the handler's result; rejects with the handler's message. */
   request(channel: string, args: unknown[]): Promise<unknown> {
-    if (this.closedForGood) return Promise.reject(new Error(`Bridge is closed; ${channel} was not sent`));
+    const refusal = this.refusal(channel);
+    if (refusal) return Promise.reject(new Error(refusal));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, resolve, reject });
@@ -58,9 +99,9 @@ export class BridgeClient {
     });
   }
 
-  /** Sends a one-way notice. */
+  /** Sends a one-way notice; dropped while the socket is down. */
   notice(channel: string, args: unknown[] = []): void {
-    if (this.closedForGood) return;
+    if (this.refusal(channel)) return;
     this.send(args.length ? { t: 'note', ch: channel, args } : { t: 'note', ch: channel });
   }
 
@@ -84,34 +125,94 @@ export class BridgeClient {
 
   /** Closes the socket for good; outstanding requests are rejected. */
   close(): void {
-    this.closedForGood = true;
-    this.socket?.close();
-    this.failPending();
+    this.end('closed');
+  }
+
+  private refusal(channel: string): string | null {
+    switch (this.current) {
+      case 'lost':
+        return CONNECTION_LOST_MESSAGE;
+      case 'restarted':
+        return BACKEND_RESTARTED_MESSAGE;
+      case 'closed':
+        return `Bridge is closed; ${channel} was not sent`;
+      default:
+        return null;
+    }
+  }
+
+  private setState(state: BridgeState): void {
+    if (this.current === state) return;
+    this.current = state;
+    for (const listener of [...this.stateListeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        console.error('[Bridge] a connection-state listener failed:', error);
+      }
+    }
+  }
+
+  /** Stops for good in a final state: no socket, no retry, every request rejected. */
+  private end(state: 'closed' | 'restarted', message?: string): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    this.setState(state);
+    this.failPending(message);
   }
 
   private open(): void {
     const socket = this.createSocket();
     this.socket = socket;
+    let opened = false;
     socket.onopen = () => {
-      this.retryDelay = 100;
-      for (const { text } of this.queue.splice(0)) socket.send(text);
+      if (this.socket !== socket) return;
+      opened = true;
+      // A reconnect sends nothing before its hello has shown which backend answered.
+      if (this.current === 'connecting') for (const { text } of this.queue.splice(0)) socket.send(text);
     };
-    socket.onmessage = (ev) => this.receive(String(ev.data));
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.receive(String(ev.data));
+    };
     socket.onerror = () => {
       /* the close event follows and does the work */
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.failPending();
-      if (!this.closedForGood && this.options.reconnect !== false) {
-        const delay = this.retryDelay;
-        this.retryDelay = Math.min(this.retryDelay * 2, 2000);
-        setTimeout(() => {
-          if (!this.closedForGood && !this.socket) this.open();
-        }, delay);
+      if (this.options.reconnect === false) {
+        this.end('closed');
+        return;
       }
+      this.setState('lost');
+      this.failPending(CONNECTION_LOST_MESSAGE);
+      if (opened || !this.options.isRestarted) this.retryLater();
+      else void this.checkRestart(this.options.isRestarted);
     };
+  }
+
+  private async checkRestart(isRestarted: () => Promise<boolean>): Promise<void> {
+    let restarted = false;
+    try {
+      restarted = await isRestarted();
+    } catch {
+      // unanswered: the backend is down, so retry
+    }
+    if (this.current !== 'lost') return;
+    if (restarted) this.end('restarted', BACKEND_RESTARTED_MESSAGE);
+    else this.retryLater();
+  }
+
+  private retryLater(): void {
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, LONGEST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.current === 'lost' && !this.socket) this.open();
+    }, delay);
   }
 
   private send(frame: PageFrame): void {
@@ -120,15 +221,29 @@ export class BridgeClient {
     else this.queue.push(frame.t === 'req' ? { text, id: frame.id } : { text });
   }
 
-  private failPending(): void {
+  /** Rejects every outstanding request with the message, or by default with one naming its channel. */
+  private failPending(message?: string): void {
     const entries = [...this.pending.values()];
     this.pending.clear();
     // A request rejected here must not run later on the next socket, when its caller has
     // already been told it failed.
     for (let i = this.queue.length - 1; i >= 0; i--) if (this.queue[i]!.id !== undefined) this.queue.splice(i, 1);
     for (const entry of entries) {
-      entry.reject(new Error(`Bridge connection closed before the answer to ${entry.channel} arrived`));
+      entry.reject(new Error(message ?? `Bridge connection closed before the answer to ${entry.channel} arrived`));
     }
+  }
+
+  private hello(launch: string): void {
+    if (this.launch !== null && launch !== this.launch) {
+      this.end('restarted', BACKEND_RESTARTED_MESSAGE);
+      return;
+    }
+    this.launch = launch;
+    this.retryDelay = FIRST_RETRY_MS;
+    this.setState('open');
+    // Notices from before the first socket opened, when that one failed.
+    const socket = this.socket;
+    if (socket) for (const { text } of this.queue.splice(0)) socket.send(text);
   }
 
   private receive(text: string): void {
@@ -138,7 +253,9 @@ export class BridgeClient {
     } catch {
       return;
     }
-    if (frame.t === 'res') {
+    if (frame.t === 'hello') {
+      this.hello(String(frame.launch));
+    } else if (frame.t === 'res') {
       const entry = this.pending.get(frame.id);
       if (!entry) return;
       this.pending.delete(frame.id);

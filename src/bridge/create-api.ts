@@ -1,4 +1,4 @@
-import { BridgeClient, type BridgeClientOptions, type SocketFactory } from './bridge-client.js';
+import { BridgeClient, type BridgeClientOptions, type BridgeState, type SocketFactory } from './bridge-client.js';
 import { CHANNELS, NAMESPACES, PACKED_ARGUMENTS, isLayerChannel, type Operation } from './channels.js';
 import type { KorvaneApi } from './api-types.js';
 
@@ -40,6 +40,10 @@ export interface ShellLayer {
   request(channel: string, ...args: unknown[]): Promise<unknown>;
   notice(channel: string, ...args: unknown[]): void;
   listen(channel: string, callback: (payload?: unknown) => void): () => void;
+  /** Where the page's connection to the backend stands now. */
+  bridgeState(): BridgeState;
+  /** Calls the callback with each change of the connection's state; answers its remover. */
+  onBridgeState(callback: (state: BridgeState) => void): () => void;
 }
 
 function checkLayerChannel(channel: string): void {
@@ -61,6 +65,8 @@ export function buildShellLayer(client: BridgeClient): ShellLayer {
       checkLayerChannel(channel);
       return client.listen(channel, callback as (...args: unknown[]) => void);
     },
+    bridgeState: () => client.state,
+    onBridgeState: (callback: (state: BridgeState) => void) => client.onStateChange(callback),
   });
 }
 

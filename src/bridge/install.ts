@@ -68,6 +68,15 @@ function withCloseGuard(api: KorvaneApi, shell: ShellLayer): KorvaneApi {
   return Object.freeze({ ...api, vault }) as KorvaneApi;
 }
 
+/**
+ * After a socket that never opened: a backend that answers the page's own address but refuses
+ * its cookie is another launch (a stopped one does not answer at all).
+ */
+async function answersAsAnotherLaunch(): Promise<boolean> {
+  const res = await fetch('/', { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(3000) });
+  return res.status === 403;
+}
+
 (() => {
   const url = new URL(window.location.href);
   if (url.searchParams.has('code')) {
@@ -75,7 +84,7 @@ function withCloseGuard(api: KorvaneApi, shell: ShellLayer): KorvaneApi {
     history.replaceState(history.state, '', url.pathname + url.search + url.hash);
   }
   const socketUrl = `ws://${window.location.host}${BRIDGE_PATH}`;
-  const { api, shell } = connectBridge(() => new WebSocket(socketUrl) as unknown as SocketLike);
+  const { api, shell } = connectBridge(() => new WebSocket(socketUrl) as unknown as SocketLike, { isRestarted: answersAsAnotherLaunch });
   Object.defineProperty(window, 'api', { value: withCloseGuard(api, shell), writable: false, configurable: false, enumerable: true });
   Object.defineProperty(window, 'korvaneShell', { value: shell, writable: false, configurable: false, enumerable: false });
 })();

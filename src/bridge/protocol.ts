@@ -27,8 +27,18 @@ export interface EventFrame {
   payload?: unknown;
 }
 
+/**
+ * Backend → page: the first frame on every socket, naming the backend's launch. A page that
+ * reconnects and hears another launch is talking to a restarted backend, which knows none of
+ * its state.
+ */
+export interface HelloFrame {
+  t: 'hello';
+  launch: string;
+}
+
 export type PageFrame = RequestFrame | NoticeFrame;
-export type BackendFrame = ResponseFrame | EventFrame;
+export type BackendFrame = ResponseFrame | EventFrame | HelloFrame;
 
 /** The path of the bridge socket on the app origin. */
 export const BRIDGE_PATH = '/bridge';

@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { Backend, ROOT, tempDir, type StartOptions } from '../harness/backend.js';
-import { browserExecutable } from '../harness/browser.js';
+import { browserExecutable, launchHeadless } from '../harness/browser.js';
 import { writeTree } from '../harness/file-tree.js';
 
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
@@ -52,6 +53,28 @@ export async function stableRendererDir(): Promise<string> {
 /** Start options that serve the private copy of the built interface. */
 export async function withInterface(options: StartOptions = {}): Promise<StartOptions> {
   return { ...options, env: { KORVANE_RENDERER_DIR: await stableRendererDir(), ...options.env } };
+}
+
+/** A test file's headless browser, and the backends its tests start (each stopped after its test). */
+export interface BrowserSuite {
+  readonly browser: Browser;
+  /** Backends to stop once the running test has ended. */
+  readonly running: Backend[];
+}
+
+/** Launches the browser before the file's tests and closes it after them. */
+export function useBrowserSuite(): BrowserSuite {
+  const suite = { browser: undefined as unknown as Browser, running: [] as Backend[] };
+  beforeAll(async () => {
+    suite.browser = await launchHeadless();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(suite.running.splice(0).map((backend) => backend.stop()));
+  });
+  return suite;
 }
 
 /** A vault folder holding the given files (paths relative to it, "/" separated). */

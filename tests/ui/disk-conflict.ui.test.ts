@@ -3,26 +3,15 @@
 // before the user chooses. Real backend, real vault, headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startConnected, type Backend } from '../harness/backend.js';
-import { launchHeadless } from '../harness/browser.js';
-import { makeVault, openStarted, storedTabs, withInterface } from './app-page.js';
+import { makeVault, openStarted, storedTabs, useBrowserSuite, withInterface } from './app-page.js';
 
 const RELOAD_QUESTION = '放弃未保存的更改并载入磁盘上的版本？';
 
-let browser: Browser;
-const running: Backend[] = [];
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((backend) => backend.stop()));
-});
+const suite = useBrowserSuite();
+const { running } = suite;
 
 interface Opened {
   page: Page;
@@ -41,7 +30,7 @@ async function openOn(files: Record<string, string>): Promise<Opened> {
   const tabs = Object.keys(files).map((rel) => ({ path: rel, title: rel.replace(/\.md$/, '') }));
   await session.api.config.set('korvane-open-tabs', storedTabs(vault, tabs, 0));
   session.close();
-  const page = await openStarted(browser, backend);
+  const page = await openStarted(suite.browser, backend);
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend, tempDir } from '../harness/backend.js';
 import { launchHeadless, openApp } from '../harness/browser.js';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
+import { openStarted, withInterface } from './app-page.js';
 
 /** The page's window as the bridge script leaves it. */
 type PageWindow = Window & { api: KorvaneApi };
@@ -175,5 +176,37 @@ describe('the save dialog', () => {
     await page.getByTestId('file-dialog-name').fill('fresh');
     await page.getByTestId('file-dialog-confirm').click();
     expect(await settled(page)).toBe(path.join(root, 'fresh.png'));
+  });
+});
+
+describe('two pages of one backend', () => {
+  it('each draws the folder dialog it asked for, and the chosen vault opens in the page that chose it', async () => {
+    const vault = tempDir('korvane-vault-');
+    fs.writeFileSync(path.join(vault, '读书笔记.md'), '---\ntags: [读书]\n---\n# 读书笔记\n\n见 [[计划]]。\n');
+    const own = await Backend.start(await withInterface());
+    try {
+      const second = await openStarted(browser, own);
+      // Ready last, the first page is the main window's.
+      const main = await openStarted(browser, own);
+      await main.waitForTimeout(300);
+
+      await second.getByTestId('open-vault').click();
+      await expect.poll(() => dialog(second).count()).toBe(1);
+      await main.getByTestId('open-vault').click();
+      await expect.poll(() => dialog(main).count()).toBe(1);
+
+      await goTo(second, vault);
+      await second.getByTestId('file-dialog-confirm').click();
+      await second.waitForSelector('[data-testid=tree-row][data-path="读书笔记.md"]');
+      expect(await dialog(second).count()).toBe(0);
+      // The main window still shows its own question, over the welcome view.
+      expect(await dialog(main).getAttribute('data-kind')).toBe('openFolder');
+      await main.getByTestId('file-dialog-cancel').click();
+      await expect.poll(() => dialog(main).count()).toBe(0);
+      expect(await main.getByTestId('open-vault').count()).toBe(1);
+      await Promise.all([second.context().close(), main.context().close()]);
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -4,32 +4,21 @@
 // unsaved changes, the editor styles, and the close check answered in the layer's own window.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
 import { toLocalResourceUrl } from '../../src/shared/local-resource.js';
 import { startConnected, tempDir, type Backend, type StartOptions } from '../harness/backend.js';
-import { launchHeadless } from '../harness/browser.js';
 import { launchBackend } from '../harness/processes.js';
-import { exitOf, makeVault, openLayerWindow, openStarted, storedTabs, waitForFrame, withInterface, type LayerWindow } from './app-page.js';
+import { exitOf, makeVault, openLayerWindow, openStarted, storedTabs, useBrowserSuite, waitForFrame, withInterface, type LayerWindow } from './app-page.js';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-let browser: Browser;
-const running: Backend[] = [];
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((backend) => backend.stop()));
-});
+const suite = useBrowserSuite();
+const { running } = suite;
 
 async function start(options: StartOptions = {}): Promise<{ backend: Backend; api: KorvaneApi }> {
   const { backend, session } = await startConnected(await withInterface(options));
@@ -68,7 +57,7 @@ describe('the pushes after the ready notice', () => {
     await api.feed.setRefreshCron('1 1 * * *');
     await api.keyword.setRefreshCron('2 2 * * *');
 
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     // The schedules are pushed last, in order: once the monitor's has arrived, all have.
     await expect.poll(() => api.websiteMonitor.getRefreshCron()).toBe('15 * * * *');
     expect(await pushed(api)).toEqual({
@@ -105,7 +94,7 @@ describe('the pushes after the ready notice', () => {
     const moved = `${backend.userData}-moved`;
     fs.renameSync(backend.userData, moved);
     try {
-      const page = await openStarted(browser, backend, { initScript: "localStorage.setItem('korvane-bot-configs', '[]');" });
+      const page = await openStarted(suite.browser, backend, { initScript: "localStorage.setItem('korvane-bot-configs', '[]');" });
       await tabs(page).first().waitFor({ timeout: 10_000 });
       // Not copied, so not removed either.
       expect(await page.evaluate(() => localStorage.getItem('korvane-bot-configs'))).toBe('[]');
@@ -128,7 +117,7 @@ describe('the pushes after the ready notice', () => {
     const { backend, api } = await start();
     await api.config.set('korvane-vault', path.join(blocker, 'vault'));
     await api.notify.setClickAction('openBrowser');
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     expect(await page.locator('[data-testid=open-vault]').count()).toBe(1);
     expect(await page.locator('[data-testid=activity-bar]').count()).toBe(0);
     await expect.poll(() => api.notify.getClickAction()).toBe('openMaterial');
@@ -154,7 +143,7 @@ describe('files handed over by the system', () => {
   async function openedFrom(file: string, vault?: string): Promise<{ page: Page; api: KorvaneApi; backend: Backend }> {
     const { backend, api } = await start({ args: [file] });
     if (vault) await api.config.set('korvane-vault', vault);
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     await tabs(page).first().waitFor();
     return { page, api, backend };
   }
@@ -224,7 +213,7 @@ describe('the save shortcut', () => {
     const { backend, api } = await start();
     await api.config.set('korvane-vault', vault);
     await api.config.set('korvane-open-tabs', storedTabs(vault, [{ path: 'a.txt', title: 'a.txt', isPlainText: true }]));
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     await page.locator('textarea').click();
     await page.keyboard.press('End');
     await page.keyboard.type('Z');
@@ -245,7 +234,7 @@ describe('a reload of the page', () => {
     const { backend, api } = await start();
     await api.config.set('korvane-vault', vault);
     await api.config.set('korvane-open-tabs', storedTabs(vault, [{ path: 'a.txt', title: 'a.txt', isPlainText: true }]));
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
       questions.push(dialog.type());
@@ -282,7 +271,7 @@ describe('the editor styles', () => {
 
   it('are applied from the stored settings at start; nothing stored sets nothing', async () => {
     const { backend, api } = await start();
-    let page = await openStarted(browser, backend);
+    let page = await openStarted(suite.browser, backend);
     expect(await rootVars(page)).toEqual({});
     await page.context().close();
 
@@ -291,7 +280,7 @@ describe('the editor styles', () => {
     await api.config.set('korvane-editor-font-family', 'serif');
     await api.config.set('korvane-editor-accent-color', 'green');
     await api.config.set('korvane-editor-text-color', 'default');
-    page = await openStarted(browser, backend);
+    page = await openStarted(suite.browser, backend);
     expect(await rootVars(page)).toEqual({
       '--editor-font-size': '18px',
       '--editor-line-height': '2',
@@ -308,7 +297,7 @@ describe('the editor styles', () => {
     await api.config.set('korvane-editor-accent-color', 'rose');
     await api.config.set('korvane-editor-text-color', 'teal');
     await api.config.set('korvane-editor-line-height', '2.2');
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     expect(await rootVars(page)).toMatchObject({ '--editor-accent-color': '#e84393', '--editor-text-color': '#00cec9' });
     const bar = page.getByTestId('menu-bar');
     const choose = async (submenu: string | null, item: string, role: 'menuitem' | 'menuitemradio') => {
@@ -376,7 +365,7 @@ describe('closing the window', () => {
   /** The tabs a later start of the app restores, seen in the page. */
   async function tabsOfNextStart(userData: string): Promise<string[]> {
     const { backend } = await start({ userData });
-    const page = await openStarted(browser, backend);
+    const page = await openStarted(suite.browser, backend);
     await page.waitForTimeout(300);
     const paths = await tabs(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-path') ?? ''));
     await page.context().close();

@@ -59,15 +59,18 @@ export function registerIndexHandlers(registry: HandlerRegistry): void {
     fileService?.createBoard(title, parentDir || '') ?? null,
   );
 
-  registry.handle('board.exportImage', async (_ctx, title: string, dataUrl: string) => {
-    const chosen = await showSaveDialog({
-      title: '导出白板为图片',
-      defaultPath: `${title}.png`,
-      filters: [
-        { name: 'PNG 图片', extensions: ['png'] },
-        { name: 'JPEG 图片', extensions: ['jpg', 'jpeg'] },
-      ],
-    });
+  registry.handle('board.exportImage', async ({ connection }, title: string, dataUrl: string) => {
+    const chosen = await showSaveDialog(
+      {
+        title: '导出白板为图片',
+        defaultPath: `${title}.png`,
+        filters: [
+          { name: 'PNG 图片', extensions: ['png'] },
+          { name: 'JPEG 图片', extensions: ['jpg', 'jpeg'] },
+        ],
+      },
+      connection,
+    );
     if (!chosen) return null;
     try {
       const bytes = await pictureForFileName(Buffer.from(bareBase64(String(dataUrl)), 'base64'), chosen);

@@ -20,8 +20,8 @@ function moveTitle(titles: Map<string, string>, from: string, to: string, title:
 export function registerVaultHandlers(registry: HandlerRegistry): void {
   registerDialogChannels(registry);
 
-  registry.handle('vault.open', async () => {
-    const chosen = await showOpenFolderDialog();
+  registry.handle('vault.open', async ({ connection }) => {
+    const chosen = await showOpenFolderDialog(connection);
     if (!chosen) return null;
     clearStatusCache();
     initServices(chosen);

@@ -1,8 +1,9 @@
 /**
- * The file dialogs, drawn by the main window's page: the backend asks with "_dialog.open" and the
+ * The file dialogs, drawn by a page: the one whose connection made the request that asks, or the
+ * main window's page for a dialog no page asked for. The backend asks with "_dialog.open" and the
  * page answers with "_dialog.answer"(id, path or null), browsing the local file system through
- * the `_fs.*` requests meanwhile. One dialog is shown at a time; with no page, or when the page
- * goes away first, the answer is null.
+ * the `_fs.*` requests meanwhile. Each page shows one dialog at a time; with no page, or when the
+ * page goes away first, the answer is null.
  */
 import path from 'node:path';
 import type { HandlerRegistry } from '../handler-registry.js';
@@ -26,12 +27,13 @@ interface Pending {
 
 const pending = new Map<number, Pending>();
 let nextId = 1;
-// Dialogs are shown one at a time: each waits for the one before it to be answered.
-let queue: Promise<unknown> = Promise.resolve();
+// A page shows one dialog at a time: each waits for the one before it in that page's queue.
+const queues = new Map<Connection, Promise<unknown>>();
 /** The folder of the last answer in this run, where the next dialog without a start folder opens. */
 let lastFolder: string | null = null;
 
 onConnectionClosed((connection) => {
+  queues.delete(connection);
   for (const [id, entry] of [...pending]) {
     if (entry.connection !== connection) continue;
     pending.delete(id);
@@ -39,9 +41,8 @@ onConnectionClosed((connection) => {
   }
 });
 
-function askNow(kind: DialogKind, options: DialogRequest['options']): Promise<string | null> {
-  const connection = mainConnection();
-  if (!connection?.open) return Promise.resolve(null);
+function askNow(connection: Connection, kind: DialogKind, options: DialogRequest['options']): Promise<string | null> {
+  if (!connection.open) return Promise.resolve(null);
   const id = nextId++;
   return new Promise((resolve) => {
     pending.set(id, { connection, kind, resolve });
@@ -50,31 +51,35 @@ function askNow(kind: DialogKind, options: DialogRequest['options']): Promise<st
   });
 }
 
-function ask(kind: DialogKind, options: DialogRequest['options']): Promise<string | null> {
-  const answer = queue.then(() => askNow(kind, options));
-  queue = answer.catch(() => null);
+function ask(from: Connection | undefined, kind: DialogKind, options: DialogRequest['options']): Promise<string | null> {
+  const connection = from ?? mainConnection();
+  if (!connection?.open) return Promise.resolve(null);
+  const before = queues.get(connection) ?? Promise.resolve();
+  const answer = before.then(() => askNow(connection, kind, options));
+  queues.set(connection, answer.catch(() => null));
   return answer;
 }
 
 /**
- * Asks the main window for a folder (choosing or creating one). Answers its absolute path, or
- * null when cancelled, when no window is there, or when the window goes away first.
+ * Asks for a folder (choosing or creating one) in the page of `from`, the connection whose
+ * request wants it, or without one in the main window. Answers its absolute path, or null when
+ * cancelled, when that page is not there, or when it goes away first.
  */
-export function showOpenFolderDialog(): Promise<string | null> {
-  return ask('openFolder', {});
+export function showOpenFolderDialog(from?: Connection): Promise<string | null> {
+  return ask(from, 'openFolder', {});
 }
 
-/** Asks the main window for an existing file; null as for the folder dialog. */
-export function showOpenFileDialog(options: OpenFileDialogOptions = {}): Promise<string | null> {
-  return ask('openFile', options);
+/** Asks for an existing file, in the page as for the folder dialog; null as for that one. */
+export function showOpenFileDialog(options: OpenFileDialogOptions = {}, from?: Connection): Promise<string | null> {
+  return ask(from, 'openFile', options);
 }
 
 /**
- * Asks the main window where to save a file; null as for the folder dialog. The page asks before
- * it answers a path where a file exists already.
+ * Asks where to save a file, in the page as for the folder dialog; null as for that one. The page
+ * asks before it answers a path where a file exists already.
  */
-export function showSaveDialog(options: SaveDialogOptions = {}): Promise<string | null> {
-  return ask('save', options);
+export function showSaveDialog(options: SaveDialogOptions = {}, from?: Connection): Promise<string | null> {
+  return ask(from, 'save', options);
 }
 
 function extensionsOf(value: unknown): string[] | undefined {

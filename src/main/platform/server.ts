@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PATH, parsePageFrame, type ResponseFrame } from '../../bridge/protocol.js';
+import { BRIDGE_PATH, parsePageFrame, type HelloFrame, type ResponseFrame } from '../../bridge/protocol.js';
 import type { HandlerRegistry } from '../handler-registry.js';
 import type { AccessControl } from './access.js';
 import { addConnection, answer, closeAllConnections } from './connections.js';
@@ -96,6 +97,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { access, registry } = options;
   const rendererDir = path.resolve(options.rendererDir);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // Told to every page first, so one that reconnects can tell this launch from a later one.
+  const hello: HelloFrame = { t: 'hello', launch: randomBytes(16).toString('base64url') };
 
   const server = http.createServer((req, res) => {
     if (!access.hostIsValid(req)) return forbid(res);
@@ -140,6 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = addConnection(session, ws);
+      ws.send(JSON.stringify(hello));
       // A frame the protocol forbids (not UTF-8, too large) closes this socket; unheard, the
       // error would end the backend.
       ws.on('error', (error) => console.warn('[Bridge] closed a socket after a protocol error:', error.message));

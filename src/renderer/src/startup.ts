@@ -14,7 +14,7 @@ import { lastVault } from './utils/last-vault.js';
 import { migrateLegacySettings } from './utils/legacy-settings.js';
 import { openFileFromSystem } from './utils/open-file.js';
 import { askBeforeReload, isReloading } from './utils/page-reload.js';
-import { showSaveConflict } from './utils/save-conflict.js';
+import { reportSaveFailure, showSaveConflict } from './utils/save-conflict.js';
 import { pushBackendSettings } from './utils/settings-pushes.js';
 
 export interface StartupRoot {
@@ -50,15 +50,13 @@ export interface StartedInterface {
 
 /**
  * Command or Control with a lower-case "s" saves the active tab (Shift gives "S": nothing). A save
- * refused for a change on disk says so in the tab's own bar, not in the console.
+ * refused for a change on disk says so in the tab's own bar; any other failure in a toast.
  */
 function saveShortcut(notes: StartupRoot['notes']): (event: KeyboardEvent) => void {
   return (event) => {
     if (!(event.metaKey || event.ctrlKey) || event.key !== 's') return;
     event.preventDefault();
-    notes.saveNote().catch((error: unknown) => {
-      if (!showSaveConflict(notes, error)) console.error('[App] saving the tab failed:', error);
-    });
+    notes.saveNote().catch((error: unknown) => reportSaveFailure(notes, error, '[App] saving the tab failed:'));
   };
 }
 

@@ -8,7 +8,7 @@ import { api } from '../api.js';
 import { CANCEL_CLOSE_CHANNEL, CLOSE_ASKING_CHANNEL, shellLayer } from '../shell.js';
 import type { useNoteStore } from '../stores/note-store.js';
 import { reloadNow } from './page-reload.js';
-import { showSaveConflict } from './save-conflict.js';
+import { reportSaveFailure } from './save-conflict.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
 
@@ -54,7 +54,7 @@ export function useCloseCheck(notes: NoteStore): {
     try {
       await notes.closeAllTabs('save');
     } catch (error) {
-      if (!showSaveConflict(notes, error)) console.error('[App] saving before closing failed; the window stays open:', error);
+      reportSaveFailure(notes, error, '[App] saving before closing failed; the window stays open:');
       keepWindow();
       return;
     }
@@ -91,7 +91,7 @@ export function useCloseCheck(notes: NoteStore): {
     try {
       await notes.saveDirtyTabs();
     } catch (error) {
-      if (!showSaveConflict(notes, error)) console.error('[App] saving before the reload failed; the page stays:', error);
+      reportSaveFailure(notes, error, '[App] saving before the reload failed; the page stays:');
       return;
     }
     if (showCloseConfirm.value && !forReload) return;

@@ -1,3 +1,4 @@
+import { showLocalToast } from '../shell/page-notifications.js';
 import { SaveConflictError, type useNoteStore } from '../stores/note-store.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
@@ -12,4 +13,15 @@ export function showSaveConflict(notes: NoteStore, error: unknown): boolean {
   const index = notes.openTabs.findIndex((tab) => tab.hasDiskConflict && tab.path === error.path);
   if (index >= 0 && index !== notes.activeTabIndex) notes.switchTab(index);
   return true;
+}
+
+/**
+ * Reports a failed save where the user sees it: a file changed on disk by its tab's choice, any
+ * other failure (a lost backend, a refused write) as a toast with its message, and in the console
+ * under `context`. The tabs stay as they were, dirty.
+ */
+export function reportSaveFailure(notes: NoteStore, error: unknown, context: string): void {
+  if (showSaveConflict(notes, error)) return;
+  console.error(context, error);
+  showLocalToast('保存失败', error instanceof Error ? error.message : String(error));
 }
