@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { foreignSchemaReason, moveDatabaseAside } from './database-recovery.js';
+import { foreignSchemaReason, isDamagedDatabaseError, moveDatabaseAside } from './database-recovery.js';
 import { SCHEMA_SQL } from './database-schema.js';
 
 const dirs: string[] = [];
@@ -72,4 +72,62 @@ describe('moveDatabaseAside', () => {
     expect([read('index.db.bad-2026-03-25T08-30-00-000Z'), read('index.db.bad-2026-03-25T08-30-00-000Z-1')]).toEqual(['第一次', '第二次']);
   });
 
+});
+
+/** The error that opening the database at `file` and running `run` on it throws. */
+function failureOf(file: string, run: (db: Database.Database) => void, options: Database.Options = {}): unknown {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, options);
+    run(db);
+  } catch (error) {
+    return error;
+  } finally {
+    db?.close();
+  }
+  throw new Error('the statement did not fail');
+}
+
+describe('isDamagedDatabaseError', () => {
+  it('counts "not a database" and corruption as damage, and a full disk, read-only media or a lock as none', () => {
+    const dir = tempFolder();
+    const file = path.join(dir, 'index.db');
+    const whole = new Database(file);
+    whole.exec("CREATE TABLE notes (path TEXT PRIMARY KEY, title TEXT); INSERT INTO notes VALUES ('周报.md', '周报');");
+    whole.close();
+    const garbage = path.join(dir, 'garbage.db');
+    fs.writeFileSync(garbage, '这不是数据库'.repeat(1000));
+    const cut = path.join(dir, 'cut.db');
+    const big = new Database(cut);
+    big.exec('CREATE TABLE t (x TEXT);');
+    big.prepare('INSERT INTO t VALUES (?)').run('长文本'.repeat(100_000));
+    big.close();
+    fs.truncateSync(cut, Math.floor(fs.statSync(cut).size / 2));
+
+    const cases: Array<[string, unknown, boolean]> = [
+      ['not a database', failureOf(garbage, (db) => db.pragma('user_version')), true],
+      ['cut short', failureOf(cut, (db) => db.prepare('SELECT * FROM t').all()), true],
+      ['full', failureOf(file, (db) => {
+        db.pragma('max_page_count = 2');
+        db.prepare('INSERT INTO notes VALUES (?, ?)').run('大.md', '大'.repeat(100_000));
+      }), false],
+      ['read-only', failureOf(file, (db) => db.exec("INSERT INTO notes VALUES ('b.md', 'b')"), { readonly: true }), false],
+      ['missing', failureOf(path.join(dir, 'missing.db'), () => undefined, { fileMustExist: true }), false],
+    ];
+    const locker = new Database(file);
+    locker.pragma('locking_mode = EXCLUSIVE');
+    locker.exec("INSERT INTO notes VALUES ('锁.md', '锁')");
+    cases.push(['locked', failureOf(file, (db) => db.pragma('user_version'), { timeout: 0 }), false]);
+    locker.close();
+
+    expect(cases.map(([name, error]) => [name, (error as { code?: string }).code])).toEqual([
+      ['not a database', 'SQLITE_NOTADB'],
+      ['cut short', 'SQLITE_CORRUPT'],
+      ['full', 'SQLITE_FULL'],
+      ['read-only', 'SQLITE_READONLY'],
+      ['missing', 'SQLITE_CANTOPEN'],
+      ['locked', 'SQLITE_BUSY'],
+    ]);
+    for (const [name, error, damaged] of cases) expect(isDamagedDatabaseError(error, file), name).toBe(damaged);
+  });
 });
