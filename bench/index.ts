@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseService, type NoteToIndex } from '../src/main/services/index/database-service.js';
+import { openVaultDatabase } from '../src/main/services/index/database-recovery.js';
 
 const NOTE_COUNT = 10_000;
 const NOTE_BYTES = 3_000;
@@ -147,7 +148,8 @@ function main(): void {
     console.log(`  ratio: ${fmt(index / base, 2)}× (aim ≤ 1.5×), median of ${RUNS} runs`);
 
     let service: DatabaseService | undefined;
-    const openMs = seconds(() => { service = new DatabaseService(root); }) * 1000;
+    // The opening the vault services run, its look at the file before the service included.
+    const openMs = seconds(() => { service = openVaultDatabase(root); }) * 1000;
     if (!service) throw new Error('the index did not open');
     const db = service;
     console.log(`  open an indexed vault: ${fmt(openMs)} ms`);

@@ -39,7 +39,10 @@ export function registerVaultHandlers(registry: HandlerRegistry): void {
   registry.handle('file.tree', () => fileService?.listTree() ?? []);
   registry.handle('file.read', (_ctx, relPath: string) => fileService?.readNote(relPath) ?? '');
   registry.handle('file.readAbsolute', (_ctx, absPath: string) => readAbsoluteFile(absPath));
-  registry.handle('file.writeAbsolute', (_ctx, absPath: string, content: string) => writeAbsoluteFile(absPath, content));
+  registry.handle('file.writeAbsolute', (_ctx, absPath: string, content: string) => {
+    const files = fileService;
+    return writeAbsoluteFile(absPath, content, files ? (target) => files.refuseAppFolder(target) : undefined);
+  });
   registry.handle('file.isBinary', (_ctx, relPath: string) => fileService?.isBinaryFile(relPath) ?? false);
 
   registry.handle('file.write', (_ctx, relPath: string, content: string) => {

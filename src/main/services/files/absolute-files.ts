@@ -26,11 +26,13 @@ export function readAbsoluteFile(absPath: string): string {
 /**
  * Writes text as UTF-8 to a file outside the vault, creating or replacing it whole (through a
  * temporary file beside it; a link is written through). Missing folders are not created.
- * Answers false on any failure.
+ * `refuse` throws for paths that must not be written (the open vault's own folder). Answers
+ * false on any failure, logging why.
  */
-export function writeAbsoluteFile(absPath: string, content: string): boolean {
+export function writeAbsoluteFile(absPath: string, content: string, refuse?: (absPath: string) => void): boolean {
   if (typeof absPath !== 'string' || typeof content !== 'string') return false;
   try {
+    refuse?.(absPath);
     let target = absPath;
     try {
       target = fs.realpathSync.native(absPath);

@@ -70,6 +70,11 @@ export class FileService {
     return this.paths.resolve(relPath);
   }
 
+  /** Throws `VaultPathError` when an absolute path really lies in this vault's `.korvane` folder. */
+  refuseAppFolder(absPath: string): void {
+    this.paths.refuseAppFolder(absPath);
+  }
+
   // ---- listings -------------------------------------------------------------------------------
 
   /** Every note (".md", exact case) of the vault, depth-first in file-system order. */

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
+/** The names of the temporary files `writeFileAtomic` writes beside its targets, and only those. */
+export const WRITE_TEMP_NAME = /^\.korvane-write-[0-9a-f]+\.tmp$/;
+
 /**
  * Replaces a file's whole content by writing a temporary file beside it and renaming that over
  * the target, so the target holds either its old or its new bytes, never a truncated mix. The

@@ -94,3 +94,25 @@ describe('vault-relative paths', () => {
     expect(() => gone.resolve('../vault/notes/a.md')).toThrow(VaultPathError);
   });
 });
+
+describe('the vault\'s own folder', () => {
+  it('is refused by its real location, also through a vault opened by a link and for absolute paths', () => {
+    fs.mkdirSync(path.join(vault, '.korvane'), { recursive: true });
+    fs.writeFileSync(path.join(vault, '.korvane', 'index.db'), '');
+    fs.symlinkSync(path.join(vault, '.korvane'), path.join(vault, 'notes', 'app-link'));
+    const alias = path.join(base, 'alias-of-vault');
+    fs.symlinkSync(vault, alias);
+    for (const [given, rel] of [
+      [paths, '.korvane'],
+      [paths, '.korvane/index.db-wal'],
+      [paths, 'notes/app-link/index.db'],
+      [new VaultPaths(alias), '.korvane/index.db'],
+    ] as const) {
+      expect(() => given.resolve(rel), rel).toThrow(/\.korvane 文件夹/);
+    }
+    expect(() => paths.refuseAppFolder(path.join(alias, '.korvane', 'new.json'))).toThrow(/\.korvane 文件夹/);
+    expect(() => paths.refuseAppFolder(path.join(vault, 'notes', 'app-link'))).toThrow(/\.korvane 文件夹/);
+    expect(() => paths.refuseAppFolder(path.join(vault, '.korvane-copy', 'index.db'))).not.toThrow();
+    expect(paths.resolve('.korvane-copy/index.db')).toBe(path.join(vault, '.korvane-copy', 'index.db'));
+  });
+});

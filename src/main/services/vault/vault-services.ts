@@ -3,8 +3,10 @@ import { sendToAll } from '../../platform/connections.js';
 import { setVaultPath } from '../../vault-state.js';
 import { setServices } from '../agent/agent-service.js';
 import { buildIndexInBackground as runBackgroundIndex } from './background-index.js';
-import { DatabaseService } from '../index/database-service.js';
+import type { DatabaseService } from '../index/database-service.js';
+import { openVaultDatabase } from '../index/database-recovery.js';
 import { FileService } from '../files/file-service.js';
+import { removeStaleWriteFiles } from '../files/stale-write-files.js';
 import { reindexVault } from './vault-reindex.js';
 import { VaultWatcher } from './vault-watcher.js';
 
@@ -88,12 +90,22 @@ export function buildIndexInBackground(files: FileService, db: DatabaseService):
     .finally(release);
 }
 
+/** Clears what writes killed midway left in the vault, in the background. */
+function removeLeftoverWrites(root: string): void {
+  removeStaleWriteFiles(root)
+    .then((removed) => {
+      if (removed.length > 0) console.log(`[VaultServices] removed ${removed.length} unfinished write files older than an hour:`, removed.join(', '));
+    })
+    .catch((error: unknown) => console.warn('[VaultServices] clearing unfinished write files failed:', error));
+}
+
 /**
  * Opens the vault at an absolute path: builds a new file service (creating the folder when
- * missing) and a new database service, and swaps both in only when both were built; otherwise
- * the previous pair stays and the error propagates. Then hands them to the assistant, restarts
- * the watcher and schedules the background index. The replaced database is closed once work
- * running on it has ended.
+ * missing) and a new database service (a damaged index moved aside and begun anew), and swaps
+ * both in only when both were built; otherwise the previous pair stays and the error propagates.
+ * Then hands them to the assistant, restarts the watcher, schedules the background index and
+ * removes the temporary files of writes that never finished. The replaced database is closed
+ * once work running on it has ended.
  */
 export function initServices(vaultPath: string): void {
   if (!quitHookAdded) {
@@ -101,7 +113,7 @@ export function initServices(vaultPath: string): void {
     onQuit(() => closeServices());
   }
   const nextFiles = new FileService(vaultPath);
-  const nextDb = new DatabaseService(vaultPath);
+  const nextDb = openVaultDatabase(vaultPath);
   const previousDb = dbService;
   fileService = nextFiles;
   dbService = nextDb;
@@ -114,6 +126,7 @@ export function initServices(vaultPath: string): void {
     closeIfIdle(previousDb);
   }
   buildIndexInBackground(nextFiles, nextDb);
+  removeLeftoverWrites(vaultPath);
 }
 
 /** At quit: stops the watcher and the background index and closes the open database. */
