@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startConnected, tempDir, type Backend } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
+import { WebPageServer } from '../peers/web-pages.js';
 import { makeVault, openStarted, withInterface } from './app-page.js';
 
 let browser: Browser;
@@ -31,9 +32,9 @@ interface Opened {
 }
 
 /** Opens the app on a vault of these files with the given tabs restored, the first one active. */
-async function openOn(files: Record<string, string>, tabs: string[], settings: Record<string, string> = {}): Promise<Opened> {
+async function openOn(files: Record<string, string>, tabs: string[], settings: Record<string, string> = {}, env: NodeJS.ProcessEnv = {}): Promise<Opened> {
   const vault = makeVault(files);
-  const { backend, session } = await startConnected(await withInterface());
+  const { backend, session } = await startConnected(await withInterface({ env }));
   running.push(backend);
   await session.api.config.set('korvane-vault', vault);
   for (const [key, value] of Object.entries(settings)) await session.api.config.set(key, value);
@@ -238,5 +239,106 @@ describe('the whiteboard view', () => {
     const meta = await sharp(target).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 480, 280]);
     await expect.poll(() => page.getByTestId('board-export').isEnabled()).toBe(true);
+  });
+});
+
+/** Pastes into the board area as the browser does, with text or a file on the clipboard. */
+async function paste(page: Page, content: { text?: string; png?: string }): Promise<void> {
+  await page.getByTestId('board-area').evaluate((el, { text, png }) => {
+    const data = new DataTransfer();
+    if (text !== undefined) data.setData('text/plain', text);
+    if (png) data.items.add(new File([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], 'shot.png', { type: 'image/png' }));
+    (el as HTMLElement).focus();
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, content);
+}
+
+// A 1 × 1 PNG.
+const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+describe('whiteboard cards', () => {
+  it('makes cards from pasted text, a pasted address with its fetched title, and a pasted picture beside the board', async () => {
+    const web = await WebPageServer.start();
+    web.pages.set('/page', { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<title>示例 &amp; 页面</title>' });
+    try {
+      const opened = await openOn({ 'plans/p.board': boardText([]) }, ['plans/p.board']);
+      const { page } = opened;
+      await page.getByTestId('board-hint').waitFor();
+      await paste(page, { text: `${'一'.repeat(10)}\n${'b'.repeat(30)}\nc` });
+      await paste(page, { text: `${web.url('/page')} 和更多文字` });
+      await paste(page, { text: `  ${web.url('/page')}  ` });
+      await paste(page, { png: PIXEL });
+      await expect.poll(() => page.locator('[data-testid=board-node]').count()).toBe(4);
+      await expect.poll(() => page.locator('[data-type=url] .url-title').innerText()).toBe('示例 & 页面');
+
+      const saved = await saveAndRead(opened, 'plans/p.board');
+      const [lines, words, link, picture] = saved.nodes;
+      expect([lines!.width, lines!.height]).toEqual([280, 96]);
+      expect(words).toMatchObject({ type: 'text', text: `${web.url('/page')} 和更多文字` });
+      expect(link).toMatchObject({ type: 'url', url: web.url('/page'), urlTitle: '示例 & 页面' });
+      expect(picture).toMatchObject({ type: 'image' });
+      expect(picture!.imageSrc).toMatch(/^assets\/.+\.png$/);
+      expect(fs.existsSync(path.join(opened.vault, 'plans', picture!.imageSrc as string))).toBe(true);
+    } finally {
+      await web.stop();
+    }
+  });
+
+  it('adds a file card from the picker, cycles colours from the menu for the selected card, and opens only web links', async () => {
+    const tools = tempDir('korvane-opener-');
+    const log = path.join(tools, 'opened.log');
+    const opener = path.join(tools, 'opener.sh');
+    fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+    fs.chmodSync(opener, 0o755);
+    const notes = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`资料/笔记${i}.md`, `# ${i}`]));
+    const board = boardText([
+      card('A', 0, 200, { color: '#6b7280' }),
+      card('B', 300, 200),
+      { id: 'L', x: 0, y: 400, width: 200, height: 50, type: 'url', url: 'https://example.com/x', urlTitle: 'https://example.com/x', color: '#8b5cf6' },
+      { id: 'J', x: 300, y: 400, width: 200, height: 50, type: 'url', url: 'javascript:alert(1)', urlTitle: '坏链接', color: '#8b5cf6' },
+    ]);
+    const opened = await openOn({ 'c.board': board, ...notes }, ['c.board'], {}, { KORVANE_OPENER: opener });
+    const { page } = opened;
+
+    await page.getByTestId('board-add-file').click();
+    const search = page.locator('[data-board-file-search]');
+    await expect.poll(() => page.getByTestId('board-file-entry').count()).toBe(50);
+    await search.fill('笔记42');
+    await expect.poll(() => page.getByTestId('board-file-entry').count()).toBe(1);
+    // Backspace in the search field edits the query only.
+    await search.press('Backspace');
+    await page.getByTestId('board-file-entry').first().click();
+    await expect.poll(() => page.locator('[data-testid=board-node][data-type=file]').count()).toBe(1);
+
+    // With A selected, a right click on B acts on A: grey becomes blue.
+    await nodeBox(page, 'A').click();
+    await nodeBox(page, 'B').click({ button: 'right' });
+    await page.getByTestId('board-context-menu').getByText('更换颜色').click();
+
+    for (const id of ['L', 'J']) {
+      await nodeBox(page, id).click();
+      await page.locator(`[data-testid=board-node][data-id="${id}"] [data-action=open-url]`).click();
+    }
+    const saved = await saveAndRead(opened, 'c.board');
+    expect(saved.nodes.map((n) => n.id).slice(0, 4)).toEqual(['A', 'B', 'L', 'J']);
+    expect(saved.nodes[0]!.color).toBe('#3b82f6');
+    expect(saved.nodes[1]!.color).toBe('#3b82f6');
+    expect(saved.nodes[4]).toMatchObject({ type: 'file', filePath: '资料/笔记4.md', fileName: '笔记4.md' });
+    await expect.poll(() => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '')).toBe('https://example.com/x\n');
+  });
+
+  it('stores an edited label when the dimmed layer is clicked, and drops it on Escape', async () => {
+    const edge = { id: 'e', from: 'A', to: 'B', fromSide: 'right', toSide: 'left', label: '' };
+    const opened = await openOn({ 'l.board': boardText([card('A', 0, 200), card('B', 400, 200)], [edge]) }, ['l.board']);
+    const { page } = opened;
+    const hit = page.getByTestId('board-edge-hit');
+    await hit.dblclick({ force: true });
+    await page.locator('[data-board-edge-editor]').fill('引用');
+    await page.getByTestId('board-edge-editor').click({ position: { x: 5, y: 5 } });
+    await hit.dblclick({ force: true });
+    await page.locator('[data-board-edge-editor]').fill('不要');
+    await page.keyboard.press('Escape');
+    const saved = await saveAndRead(opened, 'l.board');
+    expect(saved.edges[0]!.label).toBe('引用');
   });
 });

@@ -287,7 +287,7 @@ export function useBoardGestures(doc: BoardDocument, area: Ref<HTMLElement | nul
       const node = createUrlNode(at.x, at.y, text);
       nodes.value.push(node);
       markDirty();
-      void fetchTitle(node);
+      void fetchTitle(node.id);
     } else {
       nodes.value.push(pastedTextNode(text, at.x, at.y));
       markDirty();
@@ -313,11 +313,13 @@ export function useBoardGestures(doc: BoardDocument, area: Ref<HTMLElement | nul
     }
   }
 
-  async function fetchTitle(node: BoardNode): Promise<void> {
+  async function fetchTitle(id: string): Promise<void> {
     const current = doc.loadTicket();
     try {
-      const title = await api().url.fetchTitle(node.url ?? '');
-      if (!title || !current() || !nodes.value.includes(node)) return;
+      const title = await api().url.fetchTitle(byId(id)?.url ?? '');
+      // The card as the board holds it now (reactive), if it is still there.
+      const node = byId(id);
+      if (!title || !current() || !node) return;
       node.urlTitle = title;
       markDirty();
     } catch {
