@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { writeFileAtomic } from './file-writes.js';
 
 function isMissing(error: unknown): boolean {
@@ -6,12 +7,18 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** True for an absolute path: a relative one would resolve against the backend's working folder. */
+function isAbsolutePath(value: unknown): value is string {
+  return typeof value === 'string' && path.isAbsolute(value);
+}
+
 /**
  * The text of a file outside the vault, decoded as UTF-8; "" when nothing is at the path or it
- * is not a regular file. Any other failure (permission, I/O) throws, so an unreadable file is
- * never taken for an empty one and later overwritten.
+ * is not a regular file. A path that is not absolute throws, and so does any other failure
+ * (permission, I/O), so an unreadable file is never taken for an empty one and later overwritten.
  */
 export function readAbsoluteFile(absPath: string): string {
+  if (!isAbsolutePath(absPath)) throw new Error(`Not an absolute path: ${JSON.stringify(absPath)}`);
   let stat: fs.Stats;
   try {
     stat = fs.statSync(absPath);
@@ -26,10 +33,10 @@ export function readAbsoluteFile(absPath: string): string {
 /**
  * Writes text as UTF-8 to a file outside the vault, creating or replacing it whole (through a
  * temporary file beside it; a link is written through). Missing folders are not created.
- * Answers false on any failure.
+ * Answers false on any failure, and for a path that is not absolute.
  */
 export function writeAbsoluteFile(absPath: string, content: string): boolean {
-  if (typeof absPath !== 'string' || typeof content !== 'string') return false;
+  if (!isAbsolutePath(absPath) || typeof content !== 'string') return false;
   try {
     let target = absPath;
     try {
