@@ -1,4 +1,5 @@
 import { MAX_FRAME_BYTES } from '../../bridge/protocol.js';
+import { LARGE_FRAME_BYTES, releaseMemorySoon } from './memory-release.js';
 
 /** The most request bytes one connection may have waiting for their answers (512 MiB). */
 export const MAX_UNANSWERED_BYTES = 512 * 1024 * 1024;
@@ -10,9 +11,10 @@ export interface PausableSocket {
 }
 
 /**
- * Counts the bytes of a connection's requests that are not answered yet, and stops reading its
- * socket while one more frame of the largest size could take the count over the limit. Frames
- * then wait in the operating system's buffers instead of the backend's memory.
+ * Counts the bytes of a connection's frames that are not handled (requests: not answered) yet,
+ * and stops reading its socket while one more frame of the largest size could take the count
+ * over the limit. Frames then wait in the operating system's buffers instead of the backend's
+ * memory. Once a large frame is done with, its garbage is collected.
  */
 export class RequestBudget {
   private held = 0;
@@ -24,7 +26,7 @@ export class RequestBudget {
     private readonly largestFrame = MAX_FRAME_BYTES,
   ) {}
 
-  /** Counts a request of `bytes`; answers the function that gives them back once it is answered. */
+  /** Counts a frame of `bytes`; answers the function that gives them back once it is done with. */
   take(bytes: number): () => void {
     this.held += bytes;
     if (!this.paused && this.held + this.largestFrame > this.limit) {
@@ -36,6 +38,7 @@ export class RequestBudget {
       if (given) return;
       given = true;
       this.held -= bytes;
+      if (bytes >= LARGE_FRAME_BYTES) releaseMemorySoon();
       if (this.paused && this.held + this.largestFrame <= this.limit) {
         this.paused = false;
         this.socket.resume();

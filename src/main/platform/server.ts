@@ -186,17 +186,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       };
       // A frame over MAX_FRAME_BYTES never gets here: the socket closes with 1009 on its header.
       ws.on('message', (data: Buffer) => {
+        const giveBack = budget.take(data.length);
         const frame = parsePageFrame(data.toString());
         if (!frame) {
-          console.warn('[Bridge] ignored a malformed frame');
-          return;
-        }
-        if (frame.t !== 'req') return registry.dispatch(connection, frame, reply);
-        const giveBack = budget.take(data.length);
-        registry.dispatch(connection, frame, (response) => {
           giveBack();
-          reply(response);
-        });
+          console.warn('[Bridge] ignored a malformed frame');
+        } else if (frame.t === 'note') {
+          registry.dispatch(connection, frame, reply);
+          giveBack();
+        } else {
+          registry.dispatch(connection, frame, (response) => {
+            giveBack();
+            reply(response);
+          });
+        }
       });
     });
   });
