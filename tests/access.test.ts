@@ -115,6 +115,19 @@ describe('access to the backend', () => {
   });
 });
 
+describe.skipIf(process.platform === 'win32')('the application-data folder', () => {
+  it('is made the user\'s alone, also when it was open to others before', async () => {
+    const userData = tempDir('korvane-data-');
+    fs.chmodSync(userData, 0o755);
+    const started = await Backend.start({ userData });
+    try {
+      expect(fs.statSync(userData).mode & 0o777).toBe(0o700);
+    } finally {
+      await started.stop();
+    }
+  });
+});
+
 describe('the stored address', () => {
   // Only an address inside 127.0.0.0/8 keeps the server off the other interfaces.
   it.each([
