@@ -165,7 +165,7 @@ describe('files that change while they are served', () => {
 
 describe('the absolute-path operations', () => {
   it.each(['etc/passwd', './etc/passwd', '', 'C:etc'])('refuse the relative path %j', async (relative) => {
-    await expect(session.api.file.readAbsolute(relative)).rejects.toThrow(`Not an absolute path: ${JSON.stringify(relative)}`);
+    await expect(session.api.file.readAbsolute(relative)).rejects.toThrow(`不是绝对路径: ${relative}`);
     await expect(session.api.file.writeAbsolute(relative, '覆盖')).resolves.toBe(false);
     expect(fs.readFileSync(path.join(workDir, 'etc', 'passwd'), 'utf8')).toBe('root:x:0:0:root:/root:/bin/sh\n');
     expect(fs.readdirSync(workDir)).toEqual(['etc']);

@@ -18,7 +18,7 @@ function isAbsolutePath(value: unknown): value is string {
  * (permission, I/O), so an unreadable file is never taken for an empty one and later overwritten.
  */
 export function readAbsoluteFile(absPath: string): string {
-  if (!isAbsolutePath(absPath)) throw new Error(`Not an absolute path: ${JSON.stringify(absPath)}`);
+  if (!isAbsolutePath(absPath)) throw new Error(`不是绝对路径: ${absPath}`);
   let stat: fs.Stats;
   try {
     stat = fs.statSync(absPath);
