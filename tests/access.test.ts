@@ -100,6 +100,8 @@ describe('access to the backend', () => {
     expect(await upgrade({ Cookie: backend.cookie, Origin: 'http://evil.example' })).toBe(403);
     expect(await upgrade({ Cookie: backend.cookie })).toBe(403);
     expect(await upgrade({ Cookie: backend.cookie, Origin: origin, Host: `evil.example:${backend.port}` })).toBe(403);
+    expect(await upgrade({ Cookie: backend.cookie, Origin: origin, 'Sec-Fetch-Site': 'same-site' })).toBe(403);
+    expect(await upgrade({ Cookie: `korvane_session=x; ${backend.cookie}`, Origin: origin })).toBe('open');
   });
 
   it('answers a request over the socket', async () => {
