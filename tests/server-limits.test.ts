@@ -61,11 +61,11 @@ describe('frames the backend cannot take', () => {
     await stillServes();
   });
 
-  it('reads no more of a socket while two large requests are unanswered, and answers all six of a flood', { timeout: 90_000 }, async () => {
+  it('refuses requests beyond 512 MiB unanswered on one socket, keeps it open, and comes back under 500 MB after a flood', { timeout: 90_000 }, async () => {
     const stall = await WebPageServer.start();
     const stalls = () => stall.requests.filter((r) => r.path === '/stall').length;
     try {
-      // Six requests of 250 MB, each one waiting on a page that never answers.
+      // Six requests of 250 MB at once, each waiting on a page that never answers.
       const prefix = `{"t":"req","id":7,"ch":"url.fetchTitle","args":["${stall.url('/stall')}","`;
       const frame = Buffer.alloc(prefix.length + 250 * MB + 3, 0x78);
       frame.write(prefix, 0);
@@ -77,15 +77,24 @@ describe('frames the backend cannot take', () => {
       ws.on('message', (data) => answers.push(String(data)));
       for (let i = 0; i < 6; i++) ws.send(frame, { binary: false });
 
-      await expect.poll(stalls, { timeout: 30_000 }).toBe(2);
-      // 500 MB are held: one more frame could take the socket over 512 MiB, so none is read.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Two fit into 512 MiB and wait; the four after them are answered at once, unrun.
+      await expect.poll(() => answers.length, { timeout: 30_000 }).toBe(4);
       expect(stalls()).toBe(2);
+      for (const answer of answers) {
+        expect(JSON.parse(answer)).toEqual({
+          t: 'res',
+          id: 7,
+          ok: false,
+          error: "url.fetchTitle was not run: this connection's unanswered requests hold 477 MiB already, of the 512 MiB allowed",
+        });
+      }
 
-      // Without the page, each waiting title fails at once and the rest are read in turn.
+      // Without the page, the waiting titles fail, and the socket takes requests again.
       await stall.stop();
       await expect.poll(() => answers.length, { timeout: 30_000 }).toBe(6);
-      expect(new Set(answers)).toEqual(new Set(['{"t":"res","id":7,"ok":true,"value":null}']));
+      expect(answers.slice(4)).toEqual(['{"t":"res","id":7,"ok":true,"value":null}', '{"t":"res","id":7,"ok":true,"value":null}']);
+      ws.send('{"t":"req","id":8,"ch":"file.readAbsolute","args":["/nonexistent/周报.md"]}');
+      await expect.poll(() => answers.at(-1)).toBe('{"t":"res","id":8,"ok":true,"value":""}');
       ws.close();
       await stillServes();
       await expect.poll(residentBytes, { timeout: 30_000, interval: 500 }).toBeLessThan(500 * MB);

@@ -11,6 +11,7 @@ import { contentTypeOf } from './content-types.js';
 import { sendFile } from './file-response.js';
 import { isLocalResourceRequest, serveLocalResource } from './local-resource-route.js';
 import { FALLBACK_HOST, randomLoopbackHost } from './loopback-address.js';
+import { LARGE_FRAME_BYTES, releaseMemorySoon } from './memory-release.js';
 import { readLastAddress, storeLastAddress } from './port-store.js';
 import { RequestBudget } from './request-budget.js';
 
@@ -176,7 +177,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // A frame the protocol forbids (not UTF-8, too large) closes this socket; unheard, the
       // error would end the backend.
       ws.on('error', (error) => console.warn('[Bridge] closed a socket after a protocol error:', error.message));
-      const budget = new RequestBudget(ws);
+      const budget = new RequestBudget();
       const reply = (frame: ResponseFrame) => {
         try {
           answer(connection, frame);
@@ -186,20 +187,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       };
       // A frame over MAX_FRAME_BYTES never gets here: the socket closes with 1009 on its header.
       ws.on('message', (data: Buffer) => {
-        const giveBack = budget.take(data.length);
+        if (data.length >= LARGE_FRAME_BYTES) releaseMemorySoon();
         const frame = parsePageFrame(data.toString());
         if (!frame) {
-          giveBack();
           console.warn('[Bridge] ignored a malformed frame');
-        } else if (frame.t === 'note') {
-          registry.dispatch(connection, frame, reply);
-          giveBack();
-        } else {
-          registry.dispatch(connection, frame, (response) => {
-            giveBack();
-            reply(response);
-          });
+          return;
         }
+        if (frame.t === 'note') return registry.dispatch(connection, frame, reply);
+        const giveBack = budget.take(data.length);
+        if (!giveBack) return reply({ t: 'res', id: frame.id, ok: false, error: budget.refusalOf(frame.ch) });
+        registry.dispatch(connection, frame, (response) => {
+          giveBack();
+          reply(response);
+        });
       });
     });
   });
