@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Backend, BACKEND_ENTRY, tempDir, type BridgeSession } from '../tests/harness/backend.js';
-import { launchHeadless } from '../tests/harness/browser.js';
+import { addSessionCookie, launchHeadless } from '../tests/harness/browser.js';
 
 const FILE_COUNT = 10_000;
 const RUNS = 5;
@@ -242,8 +242,7 @@ interface RootReload {
 
 async function newAppContext(browser: Browser, backend: Backend): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-  const [name, value] = (await backend.authenticate()).split('=') as [string, string];
-  await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
+  await addSessionCookie(context, await backend.authenticate(), backend.origin);
   return context;
 }
 

@@ -47,7 +47,7 @@ function connect() {
   let opened!: () => void;
   const open = new Promise<void>((r) => (opened = r));
   const bridge = connectBridge(() => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } });
+    const ws = new WebSocket(`ws://${new URL(server.origin).host}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } });
     ws.once('open', () => opened());
     return ws as unknown as SocketLike;
   }, { reconnect: false });
@@ -163,8 +163,8 @@ describe('losing the backend', () => {
     const refused = await closedPort();
     let attempts = 0;
     const { api, shell, close } = connectBridge(() => {
-      const port = attempts++ === 0 ? refused : server.port;
-      return new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } }) as unknown as SocketLike;
+      const host = attempts++ === 0 ? `127.0.0.1:${refused}` : new URL(server.origin).host;
+      return new WebSocket(`ws://${host}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } }) as unknown as SocketLike;
     });
     try {
       await expect(api.file.delete('rejected.md')).rejects.toThrow(CONNECTION_LOST_MESSAGE);

@@ -63,13 +63,17 @@ describe('local-resource route', () => {
     expect((await get(url, { Range: 'bytes=20-' })).status).toBe(416);
   });
 
-  it('sends nosniff and a sandbox to every file but PDFs', async () => {
+  it('sends nosniff and a sandbox to every file but PDFs, and keeps every file to the app origin', async () => {
     const svg = await get(toLocalResourceUrl(path.join(dir, 'pic.svg')));
     expect(svg.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(svg.headers.get('content-security-policy')).toMatch(/^sandbox;/);
+    expect(svg.headers.get('content-security-policy')).toMatch(/^sandbox;.*; frame-ancestors 'self'$/);
     const pdf = await get(toLocalResourceUrl(path.join(dir, 'doc.pdf')));
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(pdf.headers.get('content-security-policy')).toBeNull();
+    expect(pdf.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    for (const res of [svg, pdf, await get(`/local-resource${encodeURI(dir)}/missing.txt`)]) {
+      expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    }
   });
 
   // A video that is sought through drops its running request each time: every dropped request
@@ -82,7 +86,7 @@ describe('local-resource route', () => {
     const { port } = new URL(backend.origin);
     for (let i = 0; i < 20; i++) {
       await new Promise<void>((resolve) => {
-        const req = http.get({ host: '127.0.0.1', port, path: toLocalResourceUrl(big), headers: { Cookie: backend.cookie } }, (res) => {
+        const req = http.get({ host: backend.host, port, path: toLocalResourceUrl(big), headers: { Cookie: backend.cookie } }, (res) => {
           res.once('data', () => {
             req.destroy();
             resolve();

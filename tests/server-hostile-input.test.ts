@@ -18,7 +18,7 @@ afterEach(() => backend.stop());
 function rawRequest(text: string): Promise<string> {
   return new Promise((resolve) => {
     let reply = '';
-    const socket = net.connect(backend.port, '127.0.0.1', () => socket.write(text));
+    const socket = net.connect(backend.port, backend.host, () => socket.write(text));
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
       reply += chunk;
@@ -39,7 +39,7 @@ async function serves(): Promise<boolean> {
 describe('the backend survives hostile input', () => {
   it.each(['//', '/\\', '//?code=x'])('answers the request target %j and goes on serving', async (target) => {
     for (const cookie of ['', `Cookie: ${backend.cookie}\r\n`]) {
-      const status = await rawRequest(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\n${cookie}Connection: close\r\n\r\n`);
+      const status = await rawRequest(`GET ${target} HTTP/1.1\r\nHost: ${backend.host}:${backend.port}\r\n${cookie}Connection: close\r\n\r\n`);
       expect(status).toMatch(/^HTTP\/1\.1 4\d\d /);
     }
     expect(await serves()).toBe(true);
@@ -56,11 +56,11 @@ describe('the backend survives hostile input', () => {
 
   it('goes on serving when refused socket upgrades are reset by their clients', async () => {
     const upgrade =
-      `GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `GET /bridge HTTP/1.1\r\nHost: ${backend.host}:${backend.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
       'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
     for (let attempt = 0; attempt < 40; attempt++) {
       await new Promise<void>((resolve) => {
-        const socket = net.connect(backend.port, '127.0.0.1', () => {
+        const socket = net.connect(backend.port, backend.host, () => {
           socket.write(upgrade);
           setTimeout(() => {
             socket.resetAndDestroy();
@@ -74,7 +74,7 @@ describe('the backend survives hostile input', () => {
   });
 
   it('closes only the bridge socket that sent a malformed frame', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${backend.port}/bridge`, {
+    const ws = new WebSocket(`ws://${backend.host}:${backend.port}/bridge`, {
       headers: { Cookie: backend.cookie, Origin: backend.origin },
     });
     await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 /**
  * The backend's shell layer run inside the test process: the real server, router, lifecycle and
- * shell services on 127.0.0.1, the built interface and bridge script, no window of its own. For
+ * shell services on the server's loopback address, the built interface and bridge script, no window of its own. For
  * the services that the backend calls itself (clipboard writes, notifications), which no bridge
  * request reaches; tests call them directly and meet the page over the real socket.
  */
@@ -20,6 +20,7 @@ import { provideShellSettings } from '../src/main/platform/shell-settings.js';
 import { serviceShellSettings } from '../src/main/shell-settings-source.js';
 import { initConfigService } from '../src/main/services/config/config-service.js';
 import { ROOT, tempDir, type BridgeSession } from './harness/backend.js';
+import { addSessionCookie } from './harness/browser.js';
 
 export interface ShellRig {
   origin: string;
@@ -66,7 +67,7 @@ export async function startShellRig(): Promise<ShellRig> {
       const opened = new Promise<void>((resolve) => (resolveOpen = resolve));
       const { api, shell, close } = connectBridge(
         () => {
-          const ws = new WebSocket(`ws://127.0.0.1:${server.port}${BRIDGE_PATH}`, {
+          const ws = new WebSocket(`ws://${new URL(server.origin).host}${BRIDGE_PATH}`, {
             headers: { Cookie: `${name}=${value}`, Origin: server.origin },
           });
           ws.once('open', () => resolveOpen());
@@ -83,7 +84,7 @@ export async function startShellRig(): Promise<ShellRig> {
       const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
       if (permissions.length) await context.grantPermissions(permissions, { origin: server.origin });
       const { name, value } = await cookie();
-      await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
+      await addSessionCookie(context, `${name}=${value}`, server.origin);
       const page = await context.newPage();
       await page.goto(`${server.origin}/`);
       await page.waitForFunction(() => typeof (window as { api?: unknown }).api === 'object');

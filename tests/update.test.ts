@@ -129,7 +129,7 @@ async function openPage(): Promise<Page> {
   const open = new Promise<void>((resolve) => (opened = resolve));
   const { api, close } = connectBridge(
     () => {
-      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } });
+      const ws = new WebSocket(`ws://${new URL(server.origin).host}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } });
       ws.once('open', () => opened());
       return ws as unknown as SocketLike;
     },

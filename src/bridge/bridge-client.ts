@@ -1,4 +1,4 @@
-import type { BackendFrame, PageFrame } from './protocol.js';
+import { MAX_FRAME_BYTES, type BackendFrame } from './protocol.js';
 
 /** The part of a WebSocket the client needs; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -14,6 +14,21 @@ export interface SocketLike {
 export type SocketFactory = () => SocketLike;
 
 const OPEN = 1;
+const MIB = 1024 * 1024;
+
+/** The UTF-8 size of a frame's text, counted only when its length leaves it in doubt. */
+function frameBytes(text: string): number {
+  if (text.length > MAX_FRAME_BYTES || text.length * 3 <= MAX_FRAME_BYTES) return text.length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // Two bytes from U+0080, three from U+0800; a surrogate pair (two units) makes four.
+    if (unit >= 0xd800 && unit <= 0xdfff) bytes += 1;
+    else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
 
 /** Shown while the socket is down, and the failure of every request made meanwhile. */
 export const CONNECTION_LOST_MESSAGE = '与后台的连接已断开，正在重新连接…';
@@ -88,21 +103,41 @@ export class BridgeClient {
     };
   }
 
-  /** Sends a request and answers the handler's result; rejects with the handler's message. */
+  /**
+   * Sends a request and answers the handler's result; rejects with the handler's message. A
+   * request over the backend's frame limit is refused here, unsent: sent, it would close the
+   * socket and fail every other request in flight.
+   */
   request(channel: string, args: unknown[]): Promise<unknown> {
     const refusal = this.refusal(channel);
     if (refusal) return Promise.reject(new Error(refusal));
     const id = this.nextId++;
+    let text: string;
+    try {
+      text = JSON.stringify({ t: 'req', id, ch: channel, args });
+    } catch (error) {
+      return Promise.reject(new Error(`${channel} was not sent: ${(error as Error).message}`));
+    }
+    const bytes = frameBytes(text);
+    if (bytes > MAX_FRAME_BYTES) {
+      const size = Math.ceil(bytes / MIB);
+      return Promise.reject(new Error(`${channel} was not sent: its ${size} MiB are over the bridge's limit of ${MAX_FRAME_BYTES / MIB} MiB`));
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, resolve, reject });
-      this.send({ t: 'req', id, ch: channel, args });
+      this.send(text, id);
     });
   }
 
-  /** Sends a one-way notice; dropped while the socket is down. */
+  /** Sends a one-way notice; dropped while the socket is down, and with a console error when over the frame limit. */
   notice(channel: string, args: unknown[] = []): void {
     if (this.refusal(channel)) return;
-    this.send(args.length ? { t: 'note', ch: channel, args } : { t: 'note', ch: channel });
+    const text = JSON.stringify(args.length ? { t: 'note', ch: channel, args } : { t: 'note', ch: channel });
+    if (frameBytes(text) > MAX_FRAME_BYTES) {
+      console.error(`[Bridge] ${channel} was not sent: over the bridge's limit of ${MAX_FRAME_BYTES / MIB} MiB`);
+      return;
+    }
+    this.send(text);
   }
 
   /**
@@ -215,10 +250,10 @@ export class BridgeClient {
     }, delay);
   }
 
-  private send(frame: PageFrame): void {
-    const text = JSON.stringify(frame);
+  /** Sends a frame's text, or queues it; `id` marks a request's. */
+  private send(text: string, id?: number): void {
     if (this.socket && this.socket.readyState === OPEN && this.queue.length === 0) this.socket.send(text);
-    else this.queue.push(frame.t === 'req' ? { text, id: frame.id } : { text });
+    else this.queue.push(id === undefined ? { text } : { text, id });
   }
 
   /** Rejects every outstanding request with the message, or by default with one naming its channel. */

@@ -40,6 +40,12 @@ export interface HelloFrame {
 export type PageFrame = RequestFrame | NoticeFrame;
 export type BackendFrame = ResponseFrame | EventFrame | HelloFrame;
 
+/**
+ * The largest frame either side accepts, in bytes (256 MiB): room for pasted images and exports
+ * carrying `data:` pictures, and far below the longest string the engine can make of a frame.
+ */
+export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+
 /** The path of the bridge socket on the app origin. */
 export const BRIDGE_PATH = '/bridge';
 

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HandlerRegistry } from './handler-registry.js';
@@ -17,7 +16,7 @@ import {
   onBeforeQuit,
 } from './lifecycle.js';
 import { AccessControl } from './platform/access.js';
-import { userDataDir } from './platform/app-paths.js';
+import { ensurePrivateFolder, userDataDir } from './platform/app-paths.js';
 import { findBrowser } from './platform/browser-finder.js';
 import { closeAllWindows, configureWindows, createWindow as createMainWindow } from './platform/main-window.js';
 import { startServer } from './platform/server.js';
@@ -112,7 +111,7 @@ async function ready(userData: string, lock: InstanceLock): Promise<void> {
 
 async function main(): Promise<void> {
   const userData = userDataDir();
-  fs.mkdirSync(userData, { recursive: true });
+  ensurePrivateFolder(userData);
 
   // Load. The local-resource route is part of the server, so there is no scheme to register, and a
   // file from the system arrives as a launch argument, which the ready notice delivers.

@@ -53,6 +53,11 @@ export class Backend {
     return new URL(this.url).origin;
   }
 
+  /** The loopback address the backend chose (a random one in 127.0.0.0/8, or 127.0.0.1). */
+  get host(): string {
+    return new URL(this.url).hostname;
+  }
+
   get port(): number {
     return Number(new URL(this.url).port);
   }
@@ -120,7 +125,7 @@ export class Backend {
     const cookie = await this.authenticate();
     let resolveOpen!: () => void;
     const opened = new Promise<void>((resolve) => (resolveOpen = resolve));
-    const wsUrl = `ws://127.0.0.1:${this.port}${BRIDGE_PATH}`;
+    const wsUrl = `ws://${this.host}:${this.port}${BRIDGE_PATH}`;
     const { api, shell, close } = connectBridge(
       () => {
         const ws = new WebSocket(wsUrl, { headers: { Cookie: cookie, Origin: this.origin } });

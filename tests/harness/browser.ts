@@ -24,6 +24,15 @@ export const QUIET_BROWSER_FLAGS = [
   '--disable-gpu',
 ];
 
+/**
+ * Hands a session cookie ("name=value") to a browser context as the code exchange sets it, for
+ * the host of the backend's origin.
+ */
+export async function addSessionCookie(context: BrowserContext, cookie: string, origin: string): Promise<void> {
+  const [name, value] = cookie.split('=') as [string, string];
+  await context.addCookies([{ name, value, domain: new URL(origin).hostname, path: '/', httpOnly: true, sameSite: 'Strict' }]);
+}
+
 export async function launchHeadless(): Promise<Browser> {
   return chromium.launch({ executablePath: browserExecutable(), headless: true, args: QUIET_BROWSER_FLAGS });
 }
@@ -39,10 +48,7 @@ export async function openApp(
   options: { viaCode?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 } });
-  if (!options.viaCode) {
-    const [name, value] = (await backend.authenticate()).split('=') as [string, string];
-    await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
-  }
+  if (!options.viaCode) await addSessionCookie(context, await backend.authenticate(), backend.origin);
   const page = await context.newPage();
   await page.goto(options.viaCode ? backend.url : `${backend.origin}/`);
   await page.waitForFunction(() => typeof (window as { api?: unknown }).api === 'object', undefined, { timeout: 10_000 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { Backend, ROOT, tempDir, type StartOptions } from '../harness/backend.js';
-import { browserExecutable, launchHeadless } from '../harness/browser.js';
+import { addSessionCookie, browserExecutable, launchHeadless } from '../harness/browser.js';
 import { writeTree } from '../harness/file-tree.js';
 
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
@@ -105,8 +105,7 @@ export async function openStarted(browser: Browser, backend: Backend, options: O
     viewport: options.viewport ?? { width: 1200, height: 800 },
     colorScheme: options.colorScheme ?? 'light',
   });
-  const [name, value] = (await backend.authenticate()).split('=') as [string, string];
-  await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
+  await addSessionCookie(context, await backend.authenticate(), backend.origin);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const log: string[] = [];

@@ -23,7 +23,7 @@ export class AccessControl {
   private readonly sessions = new Map<string, Session>();
 
   constructor(
-    /** The exact `Host` header every request must carry, `127.0.0.1:PORT`. */
+    /** The exact `Host` header every request must carry, `HOST:PORT` of the loopback address. */
     private host = '',
   ) {}
 
@@ -52,12 +52,16 @@ export class AccessControl {
     return session;
   }
 
-  /** The session named by the request's cookie, or null. */
+  /**
+   * The session named by the request's cookie, or null. Of several cookies of that name (another
+   * page of the same host can set one for a narrower path, which the browser sends first) the
+   * valid one counts.
+   */
   sessionOf(req: IncomingMessage): Session | null {
-    const id = readCookie(req.headers.cookie, SESSION_COOKIE);
-    if (!id) return null;
-    for (const [known, session] of this.sessions) {
-      if (safeEqual(known, id)) return session;
+    for (const id of readCookies(req.headers.cookie, SESSION_COOKIE)) {
+      for (const [known, session] of this.sessions) {
+        if (safeEqual(known, id)) return session;
+      }
     }
     return null;
   }
@@ -68,6 +72,16 @@ export class AccessControl {
 
   originIsValid(req: IncomingMessage): boolean {
     return req.headers.origin === this.origin;
+  }
+
+  /**
+   * False for a request the browser marks as made by another site or another origin of this
+   * site (`Sec-Fetch-Site`). Direct loads (`none`), the app's own requests and clients that send
+   * no such header pass on to the cookie check.
+   */
+  fetchSiteIsValid(req: IncomingMessage): boolean {
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
   }
 
   /** The Set-Cookie value for a session. */
@@ -82,13 +96,14 @@ function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Reads one cookie from a Cookie header. */
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
+/** Every value of one cookie in a Cookie header, in the order sent. */
+export function readCookies(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return null;
+  return values;
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,4 +16,13 @@ export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
     default:
       return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'Korvane');
   }
+}
+
+/**
+ * Creates a folder only its owner may enter (0700), or makes an existing one so: the
+ * application-data folder holds the session's address, settings and logs.
+ */
+export function ensurePrivateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') fs.chmodSync(dir, 0o700);
 }

@@ -6,9 +6,11 @@ import { sendFile } from './file-response.js';
 
 /**
  * Sandbox for served files: an SVG or HTML file opened from here runs no script and gets an opaque
- * origin. PDFs go without it, since the browser's viewer does not run under a sandbox.
+ * origin. PDFs go without it, since the browser's viewer does not run under a sandbox. It replaces
+ * the server's framing policy, so it carries that too.
  */
-const SANDBOX_CSP = "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'";
+const SANDBOX_CSP =
+  "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
 
 function fail(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });

@@ -4,17 +4,27 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PATH, parsePageFrame, type HelloFrame, type ResponseFrame } from '../../bridge/protocol.js';
+import { BRIDGE_PATH, MAX_FRAME_BYTES, parsePageFrame, type HelloFrame, type ResponseFrame } from '../../bridge/protocol.js';
 import type { HandlerRegistry } from '../handler-registry.js';
 import type { AccessControl } from './access.js';
 import { addConnection, answer, closeAllConnections } from './connections.js';
 import { contentTypeOf } from './content-types.js';
 import { sendFile } from './file-response.js';
 import { isLocalResourceRequest, serveLocalResource } from './local-resource-route.js';
-import { readLastPort, storeLastPort } from './port-store.js';
+import { FALLBACK_HOST, randomLoopbackHost } from './loopback-address.js';
+import { LARGE_FRAME_BYTES, releaseMemorySoon } from './memory-release.js';
+import { readLastAddress, storeLastAddress } from './port-store.js';
+import { RequestBudget } from './request-budget.js';
 
-/** Large enough for pasted images and exports sent as base64. */
-const MAX_FRAME_BYTES = 512 * 1024 * 1024;
+/**
+ * On every answer: no page of another origin may frame the app (the PDF tab frames the app's own
+ * /local-resource), nor embed what it serves as a script, image or prefetch.
+ */
+const SHARED_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
 
 export interface ServerOptions {
   userData: string;
@@ -72,7 +82,7 @@ function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, ra
   });
 }
 
-function listen(server: http.Server, port: number): Promise<number> {
+function listen(server: http.Server, host: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
@@ -84,14 +94,37 @@ function listen(server: http.Server, port: number): Promise<number> {
     };
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, '127.0.0.1');
+    server.listen(port, host);
   });
 }
 
+/** Listens on `host`, on the stored port when it is free, else on any; answers the port. */
+async function listenOn(server: http.Server, host: string, lastPort: number | null): Promise<number> {
+  try {
+    return await listen(server, host, lastPort ?? 0);
+  } catch (error) {
+    if (lastPort === null || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return listen(server, host, 0);
+  }
+}
+
+/** Listens on `host`, or on 127.0.0.1 where the system cannot bind that address; answers what was taken. */
+async function listenOnLoopback(server: http.Server, host: string, lastPort: number | null): Promise<{ host: string; port: number }> {
+  try {
+    return { host, port: await listenOn(server, host, lastPort) };
+  } catch (error) {
+    if (host === FALLBACK_HOST || (error as NodeJS.ErrnoException).code !== 'EADDRNOTAVAIL') throw error;
+    console.warn(`[Server] cannot listen on ${host} (${(error as Error).message}); using ${FALLBACK_HOST}, whose cookies other local servers' pages share`);
+    return { host: FALLBACK_HOST, port: await listenOn(server, FALLBACK_HOST, lastPort) };
+  }
+}
+
 /**
- * Serves the interface, the bridge socket and local files on 127.0.0.1 only. Every route and the
- * socket need the session cookie and a Host of exactly 127.0.0.1:PORT; the socket also needs the
- * app's Origin. The port of the last launch is reused when it is free.
+ * Serves the interface, the bridge socket and local files on one loopback address only: a random
+ * one in 127.0.0.0/8 kept per application-data folder, or 127.0.0.1 where no other can be bound.
+ * Every route and the socket need the session cookie and a Host of exactly HOST:PORT; the socket
+ * also needs the app's Origin; requests another site or origin made are refused. The address of
+ * the last launch is reused when it is free.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { access, registry } = options;
@@ -101,7 +134,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hello: HelloFrame = { t: 'hello', launch: randomBytes(16).toString('base64url') };
 
   const server = http.createServer((req, res) => {
-    if (!access.hostIsValid(req)) return forbid(res);
+    for (const [name, value] of Object.entries(SHARED_HEADERS)) res.setHeader(name, value);
+    if (!access.hostIsValid(req) || !access.fetchSiteIsValid(req)) return forbid(res);
     // Split by hand: a request target such as "//" is no URL, and parsing it would throw here.
     const target = req.url ?? '/';
     const queryAt = target.indexOf('?');
@@ -137,7 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socket.on('error', () => socket.destroy());
     const rawPath = (req.url ?? '').split('?')[0];
     const session = access.sessionOf(req);
-    if (rawPath !== BRIDGE_PATH || !access.hostIsValid(req) || !access.originIsValid(req) || !session) {
+    if (rawPath !== BRIDGE_PATH || !access.hostIsValid(req) || !access.originIsValid(req) || !access.fetchSiteIsValid(req) || !session) {
       refuseUpgrade(socket);
       return;
     }
@@ -147,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // A frame the protocol forbids (not UTF-8, too large) closes this socket; unheard, the
       // error would end the backend.
       ws.on('error', (error) => console.warn('[Bridge] closed a socket after a protocol error:', error.message));
+      const budget = new RequestBudget();
       const reply = (frame: ResponseFrame) => {
         try {
           answer(connection, frame);
@@ -154,27 +189,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           answer(connection, { t: 'res', id: frame.id, ok: false, error: `Answer could not be sent: ${(error as Error).message}` });
         }
       };
-      ws.on('message', (data) => {
-        const frame = parsePageFrame(String(data));
+      // A frame over MAX_FRAME_BYTES never gets here: the socket closes with 1009 on its header.
+      ws.on('message', (data: Buffer) => {
+        if (data.length >= LARGE_FRAME_BYTES) releaseMemorySoon();
+        const frame = parsePageFrame(data.toString());
         if (!frame) {
           console.warn('[Bridge] ignored a malformed frame');
           return;
         }
-        registry.dispatch(connection, frame, reply);
+        if (frame.t === 'note') return registry.dispatch(connection, frame, reply);
+        const giveBack = budget.take(data.length);
+        if (!giveBack) return reply({ t: 'res', id: frame.id, ok: false, error: budget.refusalOf(frame.ch) });
+        registry.dispatch(connection, frame, (response) => {
+          giveBack();
+          reply(response);
+        });
       });
     });
   });
 
-  const lastPort = readLastPort(options.userData);
-  let port: number;
-  try {
-    port = await listen(server, lastPort ?? 0);
-  } catch (error) {
-    if (lastPort === null || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    port = await listen(server, 0);
-  }
-  if (port !== lastPort) storeLastPort(options.userData, port);
-  access.setHost(`127.0.0.1:${port}`);
+  const last = readLastAddress(options.userData);
+  const chosenHost = last.host ?? randomLoopbackHost();
+  const { host, port } = await listenOnLoopback(server, chosenHost, last.port);
+  // The chosen address is kept even when 127.0.0.1 stood in, so it is tried again next launch.
+  if (chosenHost !== last.host || port !== last.port) storeLastAddress(options.userData, chosenHost, port);
+  access.setHost(`${host}:${port}`);
 
   return {
     port,

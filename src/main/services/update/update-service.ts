@@ -7,7 +7,7 @@ import packageJson from '../../../../package.json';
 import { compareSemver, parseSemver } from '../../../shared/semver.js';
 import type { DownloadProgress, UpdateAvailableInfo } from '../../../shared/types/index.js';
 import { isQuitPending, onBeforeQuit, onMainWindowCreated, requestQuit } from '../../lifecycle.js';
-import { userDataDir } from '../../platform/app-paths.js';
+import { ensurePrivateFolder, userDataDir } from '../../platform/app-paths.js';
 import { configGet } from '../config/config-service.js';
 import { httpFetch } from '../net/http-client.js';
 import { allowedUrl, displayUrl, installerFileName, installerOf, parseFeed, type InstallerFile } from './update-feed.js';
@@ -405,13 +405,17 @@ export const APP_VERSION: string = (packageJson as { version: string }).version;
  * a failed write never disturbs the caller.
  */
 export function createFileLogger(filePath: string, prefix = '[Update]'): UpdateLogger {
+  // The folder (0700) and the file (0600) are for the user alone; a file from before is made so once.
+  let madePrivate = false;
   const write = (level: 'info' | 'error', args: unknown[]) => {
     const text = format(...args);
     if (level === 'error') console.error(prefix, text);
     else console.log(prefix, text);
     try {
-      fs.mkdirSync(path.dirname(filePath), { recursive: true });
-      fs.appendFileSync(filePath, `[${new Date().toISOString()}] [${level}] ${prefix} ${text}\n`);
+      ensurePrivateFolder(path.dirname(filePath));
+      fs.appendFileSync(filePath, `[${new Date().toISOString()}] [${level}] ${prefix} ${text}\n`, { mode: 0o600 });
+      if (!madePrivate && process.platform !== 'win32') fs.chmodSync(filePath, 0o600);
+      madePrivate = true;
     } catch {
       // The console line above is all that can be done.
     }
