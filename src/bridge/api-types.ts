@@ -1,4 +1,5 @@
 import type {
+  AIImageConfig,
   AIProviderConfig,
   AIResponse,
   AutoRefreshedData,
@@ -12,6 +13,7 @@ import type {
   FileSyncStatusInfo,
   GraphData,
   HeadingItem,
+  ImageGenResult,
   NoteFile,
   OutgoingLinkItem,
   SearchResult,
@@ -116,7 +118,7 @@ export interface KorvaneApi {
     polishContent(config: AIProviderConfig, content: string, instruction: string): Promise<AIResponse>;
     formatContent(config: AIProviderConfig, content: string): Promise<AIResponse>;
     chat(config: AIProviderConfig, messages: ChatMessage[]): Promise<AIResponse>;
-    generateImage: FeatureRequest;
+    generateImage(config: AIImageConfig, prompt: string): Promise<ImageGenResult>;
   };
   agent: Record<'chat' | 'clearSession' | 'abort', FeatureRequest> & {
     onStep: Subscribe<unknown>;

@@ -28,6 +28,8 @@ export interface RecordedRequest {
   body: Buffer;
   /** The body parsed as JSON; undefined when it is none. */
   json: unknown;
+  /** When the whole request had arrived, in `performance.now()` milliseconds: for the spacing of polls. */
+  receivedAt: number;
 }
 
 /** Answers one request; may look at it (authentication, the request body). */
@@ -124,6 +126,7 @@ export class ScriptedHttpServer {
       headers: req.headers,
       body,
       json: parsed(body),
+      receivedAt: performance.now(),
     };
     this.requests.push(request);
     const route = this.routes.find((r) => r.method === request.method && r.path.test(request.path));

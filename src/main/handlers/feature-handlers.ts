@@ -1,14 +1,13 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 
 /**
- * Requests of the feature subsystems (AI images, agent, export, material library, digests, image bed and
+ * Requests of the feature subsystems (agent, export, material library, digests, image bed and
  * sync) whose services are not built yet.
  */
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
     'export.pdf', 'export.html', 'export.docx',
-    'ai.generateImage',
     'agent.clearSession', 'agent.abort',
     'feed.list', 'feed.add', 'feed.update', 'feed.delete', 'feed.refresh', 'feed.refreshAll', 'feed.cancelRefreshAll',
     'material.list', 'material.get', 'material.updateStatus', 'material.markAllRead', 'material.toggleStar',

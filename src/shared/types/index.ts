@@ -240,12 +240,31 @@ export interface ChatMessage {
   content: string;
 }
 
+/** The configuration of one image request, passed by value with every call (also into an agent run). */
 export interface AIImageConfig {
+  /** One of the image providers: "zhipu", "qwen", "wenxin", "hunyuan", "openai". */
   provider: string;
+  /** The provider's key, the same as for its text calls. A credential: never logged or shown. */
   apiKey: string;
-  imageModel: string;
-  imageBaseUrl: string;
+  /** Absent or empty: the provider's default image model. */
+  imageModel?: string;
+  /** Absent or empty: the provider's default image base address. */
+  imageBaseUrl?: string;
+  /** Width and height joined by a lower-case x, such as "1024x1536"; absent or empty: "1024x1024". */
   size?: string;
+}
+
+/**
+ * The answer of an image request. A success carries at least one of the two image fields;
+ * `imageBase64` is standard base64 without a "data:" prefix or line breaks, and `imageUrl` stays
+ * beside it when the bytes were downloaded from that address.
+ */
+export interface ImageGenResult {
+  success: boolean;
+  imageBase64?: string;
+  imageUrl?: string;
+  /** Present only when `success` is false. */
+  error?: string;
 }
 
 /** Payload of the scheduled-refresh notices of feeds and keyword searches. */

@@ -34,7 +34,8 @@ export const MULTI_TURN_MAX_TOKENS = 4096;
 export const HELPFUL_ASSISTANT_PROMPT = '你是一个有帮助的助手。';
 
 const ANTHROPIC_VERSION = '2023-06-01';
-const NO_API_KEY = '未配置 API Key，请在设置中配置';
+/** The refusal of every AI call made without an API key. */
+export const NO_API_KEY = '未配置 API Key，请在设置中配置';
 const SINGLE_SHOT_TIMEOUT_TEXT = '请求超时（60秒）';
 const MULTI_TURN_TIMEOUT_TEXT = '请求超时（120秒）';
 
@@ -54,14 +55,19 @@ interface Exchange {
 
 const failure = (error: string): AIResponse => ({ success: false, content: '', error });
 
-function messageOf(error: unknown): string {
+/** A failure's own message for the user, or "未知错误" when it has none. */
+export function messageOf(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || '未知错误';
 }
 
-function record(value: unknown): Record<string, unknown> | null {
+/** The value as a plain object, or null for anything else (arrays, null, primitives): for reading answers and configurations. */
+export function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
+
+/** A configuration field as text; anything that is not a string (absent, null) counts as empty. */
+export const textField = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A usage figure as a non-negative whole number; missing, null or anything else counts 0. */
 function figure(value: unknown): number {
@@ -198,13 +204,12 @@ interface Resolved {
 /** Key, model and base address of a configuration; empty fields fall back to the provider tables. */
 function resolve(config: AIProviderConfig): Resolved {
   const fields = record(config) ?? {};
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const provider = text(fields.provider);
+  const provider = textField(fields.provider);
   return {
     provider,
-    apiKey: text(fields.apiKey),
-    model: text(fields.model) || providerDefault(DEFAULT_MODELS, provider),
-    baseUrl: text(fields.baseUrl) || providerDefault(DEFAULT_BASE_URLS, provider),
+    apiKey: textField(fields.apiKey),
+    model: textField(fields.model) || providerDefault(DEFAULT_MODELS, provider),
+    baseUrl: textField(fields.baseUrl) || providerDefault(DEFAULT_BASE_URLS, provider),
   };
 }
 
