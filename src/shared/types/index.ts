@@ -275,3 +275,5 @@ export interface AutoRefreshedData {
 
 /** A configuration record as `config.getAll` answers it: every key with its text or null. */
 export type ConfigRecord = Record<string, string | null>;
+
+export * from './material.js';

@@ -8,7 +8,9 @@ import { DatabaseService } from './database-service.js';
 const CREATION_ORDER = [
   'notes', 'links', 'fts_notes', 'idx_links_target', 'tags', 'idx_tags_tag', 'snapshots',
   'idx_snapshots_path', 'feeds', 'materials', 'idx_materials_feed', 'idx_materials_status',
-  'idx_materials_starred', 'material_tags', 'idx_material_tags_tag', 'feed_filters',
+  'idx_materials_starred',
+  'idx_materials_url',
+  'idx_materials_created', 'material_tags', 'idx_material_tags_tag', 'feed_filters',
   'idx_feed_filters_feed', 'keyword_feeds', 'idx_keyword_feeds_keyword', 'website_monitor_feeds',
   'idx_website_monitor_feeds_url', 'digest_tasks', 'idx_digest_tasks_enabled', 'digest_history',
   'idx_digest_history_task',
@@ -81,7 +83,7 @@ afterEach(() => {
 });
 
 describe('a new database', () => {
-  it('creates the folder, the 13 tables and the 12 named indexes in order', () => {
+  it('creates the folder, the 13 tables and the 14 named indexes in order', () => {
     const vault = tempVault();
     const { db } = open(vault);
     expect(fs.existsSync(dbFile(vault))).toBe(true);
@@ -89,7 +91,7 @@ describe('a new database', () => {
     const kinds = db
       .prepare("SELECT type, COUNT(*) AS n FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?)) GROUP BY type ORDER BY type")
       .all(JSON.stringify(CREATION_ORDER));
-    expect(kinds).toEqual([{ type: 'index', n: 12 }, { type: 'table', n: 13 }]);
+    expect(kinds).toEqual([{ type: 'index', n: 14 }, { type: 'table', n: 13 }]);
     expect(columns(db, 'materials')).toEqual(MATERIAL_COLUMNS);
     expect(columns(db, 'website_monitor_feeds')).toEqual(MONITOR_COLUMNS);
   });
@@ -172,8 +174,8 @@ describe('opening an existing database', () => {
   it('lets a real migration failure propagate instead of ignoring it', () => {
     const vault = tempVault();
     // A table at the engine's column limit cannot take another column.
-    const filler = Array.from({ length: 1996 }, (_, i) => `c${i}`).join(', ');
-    writeOldDatabase(vault, `CREATE TABLE materials (id INTEGER PRIMARY KEY, feed_id, status, starred, ${filler});`);
+    const filler = Array.from({ length: 1994 }, (_, i) => `c${i}`).join(', ');
+    writeOldDatabase(vault, `CREATE TABLE materials (id INTEGER PRIMARY KEY, feed_id, url, status, starred, created_at, ${filler});`);
     expect(() => new DatabaseService(vault)).toThrow(/too many columns/);
   });
 

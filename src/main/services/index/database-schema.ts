@@ -71,6 +71,8 @@ CREATE TABLE IF NOT EXISTS materials (
 CREATE INDEX IF NOT EXISTS idx_materials_feed ON materials(feed_id);
 CREATE INDEX IF NOT EXISTS idx_materials_status ON materials(status);
 CREATE INDEX IF NOT EXISTS idx_materials_starred ON materials(starred);
+CREATE INDEX IF NOT EXISTS idx_materials_url ON materials(url);
+CREATE INDEX IF NOT EXISTS idx_materials_created ON materials(created_at);
 
 CREATE TABLE IF NOT EXISTS material_tags (
   material_id INTEGER NOT NULL REFERENCES materials(id) ON DELETE CASCADE,

@@ -2,6 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { codeRanges } from '../../../shared/markdown-code.js';
+import type {
+  DigestHistoryItem,
+  DigestTask,
+  FeedFilterItem,
+  FeedItem,
+  KeywordFeedItem,
+  MaterialCounts,
+  MaterialFilter,
+  MaterialItem,
+  NewMaterial,
+  SubscriptionExport,
+  WebsiteMonitorFeedItem,
+} from '../../../shared/types/index.js';
+import * as digests from './digest-store.js';
+import * as library from './material-store.js';
+import * as subscriptions from './subscription-store.js';
 import { extractLinks, extractTags } from '../../../shared/note-links.js';
 import type {
   BacklinkItem,
@@ -294,5 +310,156 @@ export class DatabaseService {
   /** Moves every snapshot of a note to its new path. */
   renameSnapshotsForNote(oldPath: string, newPath: string): void {
     snapshots.renameSnapshotsForNote(this.sql, oldPath, newPath);
+  }
+
+  // ---- material library (feeds, materials, tags), its configuration, and digest tasks ----
+  // The statements live in material-store, subscription-store and digest-store.
+
+  private get tx(): library.Transaction {
+    return (fn) => this.transaction(fn);
+  }
+
+  addFeed(name: string, url: string, type?: string): FeedItem {
+    return library.addFeed(this.sql, name, url, type);
+  }
+  updateFeed(id: number, data: unknown): void {
+    library.updateFeed(this.sql, id, data);
+  }
+  getAllFeeds(): FeedItem[] {
+    return library.getAllFeeds(this.sql);
+  }
+  updateFeedFetchedAt(id: number): void {
+    library.updateFeedFetchedAt(this.sql, id);
+  }
+  deleteFeed(id: number): void {
+    library.deleteFeed(this.sql, id);
+  }
+  addMaterial(data: NewMaterial): Omit<MaterialItem, 'aiSummary'> | null {
+    return library.addMaterial(this.sql, data);
+  }
+  getMaterials(filter?: MaterialFilter): MaterialItem[] {
+    return library.getMaterials(this.sql, filter);
+  }
+  getMaterial(id: number): ReturnType<typeof library.getMaterial> {
+    return library.getMaterial(this.sql, id);
+  }
+  getMaterialByUrl(url: string): { id: number; coverImage: string } | null {
+    return library.getMaterialByUrl(this.sql, url);
+  }
+  updateMaterialStatus(id: number, status: string): void {
+    library.updateMaterialStatus(this.sql, id, status);
+  }
+  updateMaterialCoverImage(id: number, coverImage: string): void {
+    library.updateMaterialCoverImage(this.sql, id, coverImage);
+  }
+  updateMaterialAiSummary(id: number, aiSummary: string): void {
+    library.updateMaterialAiSummary(this.sql, id, aiSummary);
+  }
+  batchUpdateMaterialAiSummary(items: ReadonlyArray<{ id: number; aiSummary: string }>): void {
+    library.batchUpdateMaterialAiSummary(this.sql, this.tx, items);
+  }
+  toggleMaterialStar(id: number): boolean {
+    return library.toggleMaterialStar(this.sql, id);
+  }
+  markAllMaterialsRead(sourceType?: string): number {
+    return library.markAllMaterialsRead(this.sql, sourceType);
+  }
+  markMaterialsAsDigested(materialIds: readonly number[], tag: string): void {
+    library.markMaterialsAsDigested(this.sql, this.tx, materialIds, tag);
+  }
+  deleteMaterial(id: number): void {
+    library.deleteMaterial(this.sql, id);
+  }
+  deleteAllReadMaterials(sourceType?: string): number {
+    return library.deleteAllReadMaterials(this.sql, this.tx, sourceType);
+  }
+  deleteAllMaterials(sourceType?: string): number {
+    return library.deleteAllMaterials(this.sql, this.tx, sourceType);
+  }
+  getMaterialCounts(sourceType?: string): MaterialCounts {
+    return library.getMaterialCounts(this.sql, sourceType);
+  }
+
+  addFeedFilter(data: subscriptions.NewFeedFilter): FeedFilterItem {
+    return subscriptions.addFeedFilter(this.sql, data);
+  }
+  getAllFeedFilters(): FeedFilterItem[] {
+    return subscriptions.getAllFeedFilters(this.sql);
+  }
+  getFeedFilters(feedId: number): FeedFilterItem[] {
+    return subscriptions.getFeedFilters(this.sql, feedId);
+  }
+  updateFeedFilter(id: number, data: unknown): void {
+    subscriptions.updateFeedFilter(this.sql, id, data);
+  }
+  deleteFeedFilter(id: number): void {
+    subscriptions.deleteFeedFilter(this.sql, id);
+  }
+  addKeywordFeed(data: subscriptions.NewKeywordFeed): KeywordFeedItem {
+    return subscriptions.addKeywordFeed(this.sql, data);
+  }
+  getAllKeywordFeeds(): KeywordFeedItem[] {
+    return subscriptions.getAllKeywordFeeds(this.sql);
+  }
+  updateKeywordFeed(id: number, data: unknown): void {
+    subscriptions.updateKeywordFeed(this.sql, id, data);
+  }
+  updateKeywordFeedFetchedAt(id: number): void {
+    subscriptions.updateKeywordFeedFetchedAt(this.sql, id);
+  }
+  deleteKeywordFeed(id: number): void {
+    subscriptions.deleteKeywordFeed(this.sql, id);
+  }
+  addWebsiteMonitorFeed(data: subscriptions.NewWebsiteMonitorFeed): WebsiteMonitorFeedItem {
+    return subscriptions.addWebsiteMonitorFeed(this.sql, data);
+  }
+  getAllWebsiteMonitorFeeds(): WebsiteMonitorFeedItem[] {
+    return subscriptions.getAllWebsiteMonitorFeeds(this.sql);
+  }
+  updateWebsiteMonitorFeed(id: number, data: unknown): void {
+    subscriptions.updateWebsiteMonitorFeed(this.sql, id, data);
+  }
+  updateWebsiteMonitorFeedFetchedAt(id: number): void {
+    subscriptions.updateWebsiteMonitorFeedFetchedAt(this.sql, id);
+  }
+  updateWebsiteMonitorFeedError(id: number, error: string): void {
+    subscriptions.updateWebsiteMonitorFeedError(this.sql, id, error);
+  }
+  deleteWebsiteMonitorFeed(id: number): void {
+    subscriptions.deleteWebsiteMonitorFeed(this.sql, id);
+  }
+  exportSubscriptions(): SubscriptionExport {
+    return subscriptions.exportSubscriptions(this.sql);
+  }
+  importFeeds(items: unknown): number {
+    return subscriptions.importFeeds(this.sql, this.tx, items);
+  }
+  importKeywordFeeds(items: unknown): number {
+    return subscriptions.importKeywordFeeds(this.sql, this.tx, items);
+  }
+
+  addDigestTask(data: digests.NewDigestTask): DigestTask {
+    return digests.addDigestTask(this.sql, data);
+  }
+  getAllDigestTasks(): DigestTask[] {
+    return digests.getAllDigestTasks(this.sql);
+  }
+  updateDigestTask(id: number, data: unknown): void {
+    digests.updateDigestTask(this.sql, id, data);
+  }
+  deleteDigestTask(id: number): void {
+    digests.deleteDigestTask(this.sql, id);
+  }
+  addDigestHistory(data: { taskId: number; reportPath: string; stats: Record<string, unknown> }): DigestHistoryItem {
+    return digests.addDigestHistory(this.sql, data);
+  }
+  getDigestHistory(taskId: number): DigestHistoryItem[] {
+    return digests.getDigestHistory(this.sql, taskId);
+  }
+  deleteDigestHistoryItem(id: number): void {
+    digests.deleteDigestHistoryItem(this.sql, id);
+  }
+  deleteDigestHistoryItems(ids: readonly number[]): void {
+    digests.deleteDigestHistoryItems(this.sql, ids);
   }
 }
