@@ -1,5 +1,6 @@
 import type { DatabaseService } from '../index/database-service.js';
 import type { FileService } from '../files/file-service.js';
+import { agentSystemPrompt } from './agent-prompt.js';
 
 /**
  * The AI assistant's own references to the open vault's services. Conversations are kept across
@@ -18,3 +19,14 @@ export function setServices(fileService: FileService, dbService: DatabaseService
 export function agentServices(): { fileService: FileService; dbService: DatabaseService } | null {
   return agentFileService && agentDbService ? { fileService: agentFileService, dbService: agentDbService } : null;
 }
+
+/**
+ * The system message for the note at `filePath`, read now through the agent's file handle (an
+ * empty note before any vault opened). A failure of the file system reaches the caller.
+ */
+export function buildAgentSystemPrompt(filePath: string, noteTitle: string, cursorLine?: number | null): string {
+  const text = agentFileService ? agentFileService.readNote(filePath) : '';
+  return agentSystemPrompt(text, filePath, noteTitle, cursorLine);
+}
+
+export { parseAgentXML, type ParsedAgentOutput, type ParsedToolCall } from './agent-reply.js';
