@@ -240,12 +240,30 @@ export interface ChatMessage {
   content: string;
 }
 
+/** The configuration of one image request, passed by value like `AIProviderConfig`. */
 export interface AIImageConfig {
+  /** One of the five image providers. */
   provider: string;
+  /** A credential: the same key as the provider's text calls. */
   apiKey: string;
+  /** Absent or empty: the provider's default image model. */
+  imageModel?: string;
+  /** Absent or empty: the provider's default image base address. */
+  imageBaseUrl?: string;
+  /** Width and height in pixels joined by "x"; absent or empty: "1024x1024". */
+  size?: string;
+}
+
+/** One provider's stored entry in `korvane-ai-providers`; every field is text, empty when not set. */
+export interface AIProviderSetting {
+  id: string;
+  /** A credential, shared by the provider's text and image calls. */
+  apiKey: string;
+  model: string;
+  baseUrl: string;
+  /** Empty for providers without image generation. */
   imageModel: string;
   imageBaseUrl: string;
-  size?: string;
 }
 
 /** Payload of the scheduled-refresh notices of feeds and keyword searches. */
