@@ -4,6 +4,13 @@
  */
 import type { AIImageConfig, AIProviderConfig, AIProviderSetting } from './types/index.js';
 
+/** The setting holding the provider list (a credential: it carries the API keys). */
+export const AI_PROVIDERS_KEY = 'korvane-ai-providers';
+/** The setting naming the provider of text calls. */
+export const AI_SELECTED_KEY = 'korvane-ai-selected';
+/** The setting naming the provider of image generation. */
+export const AI_IMAGE_SELECTED_KEY = 'korvane-ai-image-selected';
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
@@ -30,6 +37,12 @@ export function parseProviderSettings(stored: string | null | undefined): AIProv
       imageModel: text(item.imageModel),
       imageBaseUrl: text(item.imageBaseUrl),
     }));
+}
+
+/** The first entry of the provider, when it has an API key; a later entry of the same id never counts. */
+export function keyedSetting(settings: readonly AIProviderSetting[], id: string): AIProviderSetting | undefined {
+  const entry = settings.find((candidate) => candidate.id === id);
+  return entry && entry.apiKey ? entry : undefined;
 }
 
 /** The text-call configuration of an entry; empty model and base address are left out. */

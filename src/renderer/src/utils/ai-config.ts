@@ -4,25 +4,20 @@
  * settings panel counts from the next call on. A failed read of the store rejects.
  */
 import { IMAGE_GEN_PROVIDERS } from '../../../shared/ai-image-providers.js';
-import { imageConfigOf, parseProviderSettings, textConfigOf } from '../../../shared/ai-provider-settings.js';
-import type { AIImageConfig, AIProviderConfig, AIProviderSetting } from '../../../shared/types/index.js';
+import {
+  AI_IMAGE_SELECTED_KEY,
+  AI_PROVIDERS_KEY,
+  AI_SELECTED_KEY,
+  imageConfigOf,
+  keyedSetting,
+  parseProviderSettings,
+  textConfigOf,
+} from '../../../shared/ai-provider-settings.js';
+import type { AIImageConfig, AIProviderConfig } from '../../../shared/types/index.js';
 import { api } from '../api.js';
-
-/** The stored provider list. */
-export const AI_PROVIDERS_KEY = 'korvane-ai-providers';
-/** The provider of text calls. */
-export const AI_SELECTED_KEY = 'korvane-ai-selected';
-/** The provider of image generation. */
-export const AI_IMAGE_SELECTED_KEY = 'korvane-ai-image-selected';
 
 /** Unlike the backend, the interface looks for OpenAI while no text provider is chosen. */
 const FALLBACK_TEXT_PROVIDER = 'openai';
-
-/** The first entry of the provider, when it has an API key. */
-function keyedEntry(settings: AIProviderSetting[], id: string): AIProviderSetting | undefined {
-  const entry = settings.find((candidate) => candidate.id === id);
-  return entry && entry.apiKey ? entry : undefined;
-}
 
 /**
  * The configuration of text calls: the selected provider's entry (OpenAI when none is selected)
@@ -31,7 +26,7 @@ function keyedEntry(settings: AIProviderSetting[], id: string): AIProviderSettin
 export async function getAIConfig(): Promise<AIProviderConfig | undefined> {
   const selected = (await api().config.get(AI_SELECTED_KEY)) || FALLBACK_TEXT_PROVIDER;
   const settings = parseProviderSettings(await api().config.get(AI_PROVIDERS_KEY));
-  const entry = settings && keyedEntry(settings, selected);
+  const entry = settings && keyedSetting(settings, selected);
   return entry ? textConfigOf(entry) : undefined;
 }
 
@@ -44,7 +39,7 @@ export async function getAIImageConfig(): Promise<AIImageConfig | undefined> {
   const settings = parseProviderSettings(await api().config.get(AI_PROVIDERS_KEY));
   if (!settings) return undefined;
   const selected = (await api().config.get(AI_IMAGE_SELECTED_KEY)) ?? '';
-  const chosen = IMAGE_GEN_PROVIDERS.includes(selected) ? keyedEntry(settings, selected) : undefined;
-  const entry = chosen ?? IMAGE_GEN_PROVIDERS.map((id) => keyedEntry(settings, id)).find(Boolean);
+  const chosen = IMAGE_GEN_PROVIDERS.includes(selected) ? keyedSetting(settings, selected) : undefined;
+  const entry = chosen ?? IMAGE_GEN_PROVIDERS.map((id) => keyedSetting(settings, id)).find(Boolean);
   return entry ? imageConfigOf(entry) : undefined;
 }
