@@ -6,10 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_URLS } from '../../src/shared/ai-providers.js';
 import { DEFAULT_IMAGE_BASE_URLS } from '../../src/shared/ai-image-providers.js';
-import { tempDir } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
 import { LlmPeer, openAIReply, PEER_API_KEY } from '../peers/llm.js';
-import { openSettings, selectEntry, startApp, storedValue, textOf, waitForStored, type AppSession } from './settings-session.js';
+import { openSettings, recordingOpener, selectEntry, startApp, storedValue, textOf, waitForStored, type AppSession } from './settings-session.js';
 
 const PROVIDERS_KEY = 'korvane-ai-providers';
 const SELECTED_KEY = 'korvane-ai-selected';
@@ -280,13 +279,10 @@ describe('the AI panel over stored settings', () => {
 describe('the connection test and the key page', () => {
   let app: AppSession;
   let peer: LlmPeer;
-  const scratch = tempDir('korvane-opener-');
-  const openedLog = path.join(scratch, 'opened.txt');
+  const opener = recordingOpener();
   beforeAll(async () => {
     peer = await LlmPeer.start();
-    const opener = path.join(scratch, 'opener.sh');
-    fs.writeFileSync(opener, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$KORVANE_TEST_OPENED"\n', { mode: 0o755 });
-    app = await startApp(browser, {}, { env: { KORVANE_OPENER: opener, KORVANE_TEST_OPENED: openedLog } });
+    app = await startApp(browser, {}, { env: opener.env });
     await openPanel(app.page);
   });
   beforeEach(() => peer.reset());
@@ -384,8 +380,8 @@ describe('the connection test and the key page', () => {
     const url = page.url();
     await page.click(`${panel} [data-control="ai-key-page"]`);
     const deadline = Date.now() + 5000;
-    while (!fs.existsSync(openedLog) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fs.readFileSync(openedLog, 'utf8').trim()).toBe('https://open.bigmodel.cn/usercenter/apikeys');
+    while (opener.opened().length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opener.opened()).toEqual(['https://open.bigmodel.cn/usercenter/apikeys']);
     expect(page.url()).toBe(url);
     expect(app.errors).toEqual([]);
   });
