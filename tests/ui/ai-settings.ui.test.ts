@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { KorvaneApi } from '../../src/bridge/api-types.js';
+import { getAIConfig, getAIImageConfig } from '../../src/renderer/src/utils/ai-config.js';
 import { DEFAULT_BASE_URLS } from '../../src/shared/ai-providers.js';
 import { DEFAULT_IMAGE_BASE_URLS } from '../../src/shared/ai-image-providers.js';
 import { launchHeadless } from '../harness/browser.js';
@@ -129,6 +131,12 @@ describe('the AI panel with nothing stored', () => {
     expect(await storedValue(page, SELECTED_KEY)).toBe('zhipu');
     expect(await storedValue(page, IMAGE_SELECTED_KEY)).toBe('zhipu');
     expect((await tabs(page)).find(([id]) => id === 'openai')).toEqual(['openai', true, []]);
+    // what the editor and the chat panel would then read
+    const session = await app.backend.connect();
+    await session.opened;
+    (globalThis as { api?: KorvaneApi }).api = session.api;
+    expect(await getAIConfig()).toBeUndefined();
+    expect(await getAIImageConfig()).toEqual({ provider: 'openai', apiKey: 'Q' });
 
     // keystroke by keystroke, as compact JSON, never in clear in the file
     const secret = 'sk-proj-UiTyped9f31c0';
