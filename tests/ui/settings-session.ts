@@ -86,3 +86,22 @@ export async function waitForStored(page: Page, key: string, expected: string | 
 export async function textOf(page: Page, selector: string): Promise<string> {
   return ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** A stand-in for the system opener (`KORVANE_OPENER`) that records every address it is handed. */
+export interface RecordingOpener {
+  /** The environment that makes the backend use it. */
+  env: NodeJS.ProcessEnv;
+  /** What it was handed so far, one address or path a line. */
+  opened(): string[];
+}
+
+export function recordingOpener(): RecordingOpener {
+  const scratch = tempDir('korvane-opener-');
+  const opener = path.join(scratch, 'opener.sh');
+  const log = path.join(scratch, 'opened.txt');
+  fs.writeFileSync(opener, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$KORVANE_TEST_OPENED"\n', { mode: 0o755 });
+  return {
+    env: { KORVANE_OPENER: opener, KORVANE_TEST_OPENED: log },
+    opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []),
+  };
+}

@@ -1,11 +1,8 @@
 // The settings view and its general panels in headless chromium, against the real backend.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
-import { openSettings, selectEntry, startApp, store, storedValue, textOf, waitForStored, type AppSession } from './settings-session.js';
+import { openSettings, recordingOpener, selectEntry, startApp, store, storedValue, textOf, waitForStored, type AppSession } from './settings-session.js';
 
 let browser: Browser;
 
@@ -324,12 +321,9 @@ describe('the general panel', () => {
 
 describe('the appearance, hotkeys and Markdown reference panels', () => {
   let app: AppSession;
-  const scratch = tempDir('korvane-opener-');
-  const openedLog = path.join(scratch, 'opened.txt');
+  const opener = recordingOpener();
   beforeAll(async () => {
-    const opener = path.join(scratch, 'opener.sh');
-    fs.writeFileSync(opener, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$KORVANE_TEST_OPENED"\n', { mode: 0o755 });
-    app = await startApp(browser, { 'korvane-theme': 'light' }, { env: { KORVANE_OPENER: opener, KORVANE_TEST_OPENED: openedLog } });
+    app = await startApp(browser, { 'korvane-theme': 'light' }, { env: opener.env });
     await openSettings(app.page);
   });
   afterAll(async () => {
@@ -396,8 +390,8 @@ describe('the appearance, hotkeys and Markdown reference panels', () => {
     const url = page.url();
     await page.click('.doc-link');
     const deadline = Date.now() + 5000;
-    while (!fs.existsSync(openedLog) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fs.readFileSync(openedLog, 'utf8').trim()).toBe('https://mermaid.js.org/');
+    while (opener.opened().length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opener.opened()).toEqual(['https://mermaid.js.org/']);
     expect(page.url()).toBe(url);
   });
 });

@@ -8,10 +8,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
-import { ROOT, tempDir } from '../harness/backend.js';
+import { ROOT } from '../harness/backend.js';
 import { launchHeadless } from '../harness/browser.js';
 import { UpdateFeedServer } from '../peers/update-feed.js';
-import { openSettings, selectEntry, startApp, store, storedValue, textOf, waitForStored, type AppSession } from './settings-session.js';
+import { openSettings, recordingOpener, selectEntry, startApp, store, storedValue, textOf, waitForStored, type AppSession } from './settings-session.js';
 
 const FEED_KEY = 'korvane-update-feed-url';
 const SKIPPED_KEY = 'korvane-update-skipped-version';
@@ -48,11 +48,6 @@ async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> 
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-}
-
-/** What the system opener was handed so far, one address or path a line. */
-function openedLines(log: string): string[] {
-  return fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : [];
 }
 
 /** Asks for a check over the page's bridge; its notices have arrived when it resolves. */
@@ -299,21 +294,18 @@ describe('the about panel and the pop-up on the page clock', () => {
 
 describe('the links and the install', () => {
   it('open the home page and the mail program outside the app; installing quits and hands the verified installer over', async () => {
-    const scratch = tempDir('korvane-opener-');
-    const opener = path.join(scratch, 'opener.sh');
-    const openedLog = path.join(scratch, 'opened.txt');
-    fs.writeFileSync(opener, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$KORVANE_TEST_OPENED"\n', { mode: 0o755 });
+    const opener = recordingOpener();
     feed.reset();
-    const app = await startApp(browser, { [FEED_KEY]: feed.feedUrl }, { env: { KORVANE_OPENER: opener, KORVANE_TEST_OPENED: openedLog } });
+    const app = await startApp(browser, { [FEED_KEY]: feed.feedUrl }, { env: opener.env });
     try {
       const { page } = app;
       await openSettings(page);
       const url = page.url();
       await page.click('.brand-links a:has-text("官方网站")');
       await page.click('.brand-links a:has-text("联系作者")');
-      await until(() => openedLines(openedLog).length === 2);
+      await until(() => opener.opened().length === 2);
       // both addresses are settings of the build
-      expect(openedLines(openedLog)).toEqual([expect.stringMatching(/^https:\/\//), expect.stringMatching(/^mailto:/)]);
+      expect(opener.opened()).toEqual([expect.stringMatching(/^https:\/\//), expect.stringMatching(/^mailto:/)]);
       expect(page.url()).toBe(url);
 
       await page.click(button);
@@ -324,8 +316,8 @@ describe('the links and the install', () => {
       const exited = once(app.backend.process, 'exit');
       await page.click('[data-testid="update-install"]');
       await exited;
-      await until(() => openedLines(openedLog).length === 3, 10_000);
-      expect(openedLines(openedLog)[2]).toBe(path.join(app.backend.userData, 'updates', feed.settings.fileName));
+      await until(() => opener.opened().length === 3, 10_000);
+      expect(opener.opened()[2]).toBe(path.join(app.backend.userData, 'updates', feed.settings.fileName));
     } finally {
       await app.close();
     }

@@ -254,6 +254,18 @@ export interface AIImageConfig {
   size?: string;
 }
 
+/** One provider's stored entry in `korvane-ai-providers`; every field is text, empty when not set. */
+export interface AIProviderSetting {
+  id: string;
+  /** A credential, shared by the provider's text and image calls. */
+  apiKey: string;
+  model: string;
+  baseUrl: string;
+  /** Empty for providers without image generation. */
+  imageModel: string;
+  imageBaseUrl: string;
+}
+
 /**
  * The answer of an image request. A success carries at least one of the two image fields;
  * `imageBase64` is standard base64 without a "data:" prefix or line breaks, and `imageUrl` stays

@@ -12,6 +12,13 @@ export function storeSetting(key: string, value: string): void {
     .catch((error: unknown) => console.error(`${LOG} storing ${key} failed:`, error));
 }
 
+/** Stores several settings in one write, without waiting, as `storeSetting` does for one. */
+export function storeSettings(items: Record<string, string>): void {
+  api()
+    .config.setMultiple(items)
+    .catch((error: unknown) => console.error(`${LOG} storing ${Object.keys(items).join(', ')} failed:`, error));
+}
+
 /** Reads one setting; a failed read counts as no value and is logged. */
 export async function readSetting(key: string): Promise<string | null> {
   try {
