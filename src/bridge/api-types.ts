@@ -10,11 +10,17 @@ import type {
   DailyOpenResult,
   DownloadProgress,
   EditorStyleChange,
+  FeedFilterItem,
+  FeedItem,
   FileSyncStatusInfo,
   GraphData,
   HeadingItem,
   ImageGenResult,
+  MaterialCounts,
+  MaterialFilter,
+  MaterialItem,
   NoteFile,
+  OperationResult,
   OutgoingLinkItem,
   SearchResult,
   SnapshotItem,
@@ -124,16 +130,27 @@ export interface KorvaneApi {
     onStep: Subscribe<unknown>;
     onContentUpdated: Subscribe<string>;
   };
-  feed: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'cancelRefreshAll', FeatureRequest> & {
+  feed: Record<'add' | 'refresh' | 'refreshAll', FeatureRequest> & {
+    list(): Promise<FeedItem[]>;
+    update(id: number, data: Partial<Pick<FeedItem, 'name' | 'url' | 'enabled'>>): Promise<void>;
+    delete(id: number): Promise<void>;
+    cancelRefreshAll(): Promise<{ success: true }>;
     setRefreshCron(cron: string): Promise<void>;
     getRefreshCron(): Promise<string>;
     onAutoRefreshed: Subscribe<AutoRefreshedData>;
   };
-  material: Record<
-    | 'list' | 'get' | 'updateStatus' | 'markAllRead' | 'toggleStar' | 'delete' | 'deleteAllRead' | 'deleteAll'
-    | 'counts' | 'clip' | 'toNote' | 'extractContent',
-    FeatureRequest
-  >;
+  material: Record<'clip' | 'toNote' | 'extractContent', FeatureRequest> & {
+    list(filter?: MaterialFilter): Promise<MaterialItem[]>;
+    get(id: number): Promise<Omit<MaterialItem, 'aiSummary' | 'filterReason' | 'coverImage'> | null>;
+    updateStatus(id: number, status: string): Promise<void>;
+    markAllRead(sourceType?: string): Promise<number>;
+    toggleStar(id: number): Promise<boolean>;
+    delete(id: number): Promise<void>;
+    deleteAllRead(sourceType?: string): Promise<number>;
+    deleteAll(sourceType?: string): Promise<number>;
+    /** Without a vault: three zeros and no `filtered`. */
+    counts(sourceType?: string): Promise<MaterialCounts | Omit<MaterialCounts, 'filtered'>>;
+  };
   keyword: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'search', FeatureRequest> & {
     setRefreshCron(cron: string): Promise<void>;
     getRefreshCron(): Promise<string>;
@@ -151,7 +168,7 @@ export interface KorvaneApi {
   notify: {
     setBotConfigs(configs: unknown[]): Promise<void>;
     getBotConfigs(): Promise<unknown[]>;
-    testBot: FeatureRequest;
+    testBot(bot: unknown): Promise<OperationResult>;
     setDesktopNotify(enabled: boolean): Promise<void>;
     getDesktopNotify(): Promise<boolean>;
     setClickAction(action: string): Promise<void>;
@@ -161,8 +178,16 @@ export interface KorvaneApi {
     onOpenMaterial: Subscribe;
     onOpenNote: Subscribe<string>;
   };
-  subscription: Record<'export' | 'import', FeatureRequest>;
-  filter: Record<'list' | 'add' | 'update' | 'delete', FeatureRequest>;
+  subscription: {
+    export(): Promise<OperationResult & { feedCount?: number; keywordCount?: number }>;
+    import(): Promise<OperationResult & { feedCount?: number; keywordCount?: number }>;
+  };
+  filter: {
+    list(): Promise<FeedFilterItem[]>;
+    add(data: Omit<FeedFilterItem, 'id' | 'createdAt' | 'feedId' | 'enabled'> & { feedId?: number | null; enabled?: number }): Promise<FeedFilterItem | null>;
+    update(id: number, data: Partial<Omit<FeedFilterItem, 'id' | 'createdAt'>>): Promise<void>;
+    delete(id: number): Promise<void>;
+  };
   update: {
     checkForUpdate(): Promise<void>;
     downloadUpdate(): Promise<void>;

@@ -5,6 +5,7 @@ import { registerClipboardHandlers } from './handlers/clipboard-handlers.js';
 import { registerConfigHandlers } from './handlers/config-handlers.js';
 import { registerFeatureHandlers } from './handlers/feature-handlers.js';
 import { registerIndexHandlers } from './handlers/index-handlers.js';
+import { registerMaterialHandlers } from './handlers/material-handlers.js';
 import { registerScheduleHandlers } from './handlers/schedule-handlers.js';
 import { registerUpdateHandlers } from './handlers/update-handlers.js';
 import { registerUrlHandlers } from './handlers/url-handlers.js';
@@ -30,6 +31,7 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerUpdateHandlers(registry);
   registerAiHandlers(registry);
   registerAgentHandlers(registry);
+  registerMaterialHandlers(registry);
   registerFeatureHandlers(registry);
   // The shell layer reads its settings through what is handed in here, never from the services.
   provideShellSettings(serviceShellSettings());

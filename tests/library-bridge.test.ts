@@ -1,0 +1,104 @@
+// The material library at the bridge, over the real backend: the no-vault answers, the plain
+// store operations, the subscription file through the page's dialogs, and the bot test.
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from './harness/backend.js';
+import { makeVault, vaultBackendForBlock } from './vault-session.js';
+
+describe('without a vault', () => {
+  const vb = vaultBackendForBlock();
+  it('answers the empty values and the longer actions\' message', async () => {
+    const api = vb.session.api;
+    expect(await api.feed.list()).toEqual([]);
+    expect(await api.material.list()).toEqual([]);
+    expect(await api.material.get(1)).toBeNull();
+    expect(await api.material.counts()).toEqual({ total: 0, unread: 0, starred: 0 });
+    expect(await api.material.toggleStar(1)).toBe(false);
+    expect(await api.material.markAllRead()).toBe(0);
+    expect(await api.filter.list()).toEqual([]);
+    expect(await api.filter.add({ name: 'x', field: 'title', keywords: [], action: 'exclude' })).toBeNull();
+    expect(await api.subscription.export()).toEqual({ success: false, error: '数据库未初始化' });
+    expect(await api.subscription.import()).toEqual({ success: false, error: '数据库未初始化' });
+    expect(await api.feed.cancelRefreshAll()).toEqual({ success: true });
+  });
+});
+
+describe('with a vault', () => {
+  const vb = vaultBackendForBlock();
+  let answers: Array<string | null> = [];
+  const asked: Array<{ kind: string; options: Record<string, unknown> }> = [];
+  let vault: string;
+  beforeAll(async () => {
+    const { api, shell } = vb.session;
+    api.vault.rendererReady();
+    shell.listen('_dialog.open', (request) => {
+      asked.push(request as { kind: string; options: Record<string, unknown> });
+      void shell.request('_dialog.answer', (request as { id: number }).id, answers.shift() ?? null);
+    });
+    vault = makeVault({ 'a.md': '# a' });
+    await api.vault.init(vault);
+  });
+
+  it('lists, updates and deletes filter rules, and lets a database error reject the call', async () => {
+    const api = vb.session.api;
+    const rule = (await api.filter.add({ name: '新规则', field: 'title', keywords: [], action: 'exclude' }))!;
+    await api.filter.update(rule.id, { keywords: ['广告'], enabled: 0 });
+    expect(await api.filter.list()).toMatchObject([{ id: rule.id, feedId: null, keywords: ['广告'], enabled: 0 }]);
+    await api.filter.delete(rule.id);
+    expect(await api.filter.list()).toEqual([]);
+    await expect(api.filter.update(1, { name: { not: 'text' } as unknown as string })).rejects.toThrow();
+  });
+
+  it('answers "没有可导出的订阅" without a dialog for an empty library, and "已取消" for a cancelled one', async () => {
+    const api = vb.session.api;
+    asked.length = 0;
+    expect(await api.subscription.export()).toEqual({ success: false, error: '没有可导出的订阅' });
+    expect(asked).toEqual([]);
+    answers = [null];
+    expect(await api.subscription.import()).toEqual({ success: false, error: '已取消' });
+    expect(asked[0]).toMatchObject({ kind: 'openFile' });
+  });
+
+  it('imports a file, exports the library in two-space JSON, and refuses a file that is not JSON', async () => {
+    const api = vb.session.api;
+    const dir = tempDir('korvane-subs-file-');
+    const source = path.join(dir, 'in.json');
+    fs.writeFileSync(source, JSON.stringify({ feeds: [{ name: '少数派', url: 'https://sspai.com/feed' }, { url: '' }], keywordFeeds: [{ keyword: '大模型' }] }));
+    answers = [source];
+    expect(await api.subscription.import()).toEqual({ success: true, feedCount: 1, keywordCount: 1 });
+    answers = [source];
+    expect(await api.subscription.import()).toEqual({ success: true, feedCount: 0, keywordCount: 0 });
+
+    const target = path.join(dir, 'korvane-subscriptions.json');
+    answers = [target];
+    expect(await api.subscription.export()).toEqual({ success: true, feedCount: 1, keywordCount: 1 });
+    const saveAsk = asked.at(-1)!;
+    expect(saveAsk.kind).toBe('save');
+    expect(JSON.stringify(saveAsk.options)).toContain('korvane-subscriptions.json');
+    expect(fs.readFileSync(target, 'utf8')).toBe(
+      JSON.stringify({ feeds: [{ name: '少数派', url: 'https://sspai.com/feed', type: 'rss' }], keywordFeeds: [{ keyword: '大模型', name: '大模型', sources: ['google', 'bing'], interval: 3600000 }] }, null, 2),
+    );
+
+    const bad = path.join(dir, 'bad.json');
+    fs.writeFileSync(bad, '{ not json');
+    answers = [bad];
+    expect(await api.subscription.import()).toEqual({ success: false, error: '文件格式错误，请选择有效的 JSON 文件' });
+    const empty = path.join(dir, 'empty.json');
+    fs.writeFileSync(empty, '{"other": 1}');
+    answers = [empty];
+    expect(await api.subscription.import()).toEqual({ success: true, feedCount: 0, keywordCount: 0 });
+
+    const [feed] = await api.feed.list();
+    await api.feed.update(feed!.id, { enabled: 0 });
+    expect((await api.feed.list())[0]!.enabled).toBe(0);
+    await api.feed.delete(feed!.id);
+    expect(await api.feed.list()).toEqual([]);
+  });
+
+  it('answers the bot test with the sender\'s failure while the bot push is not built', async () => {
+    const answer = await vb.session.api.notify.testBot({ type: 'wecom', enabled: true, webhook: 'http://127.0.0.1:9/hook' });
+    expect(answer.success).toBe(false);
+    expect(answer.error).toBeTruthy();
+  });
+});
