@@ -44,7 +44,7 @@ export function prefixMatchQuery(cleaned: string): MatchQuery {
 
 /**
  * A match query that is valid whatever the cleaned query holds: every blank-separated word as a
- * quoted string, the last one a prefix. Used when the query as typed is no valid expression
+ * quoted string, the last one a prefix unless it ends in punctuation. Used when the query as typed is no valid expression
  * ("2026-03-25", "c++", "a.b", "x:y").
  */
 export function quotedMatchQuery(cleaned: string): MatchQuery {
@@ -54,7 +54,9 @@ export function quotedMatchQuery(cleaned: string): MatchQuery {
   words.forEach((word, i) => {
     if (i > 0) pieces.push({ kind: 'other', text: ' ' });
     pieces.push({ kind: 'string', text: word });
-    if (i === words.length - 1) pieces.push({ kind: 'other', text: '*' });
+    // A last word that ends in punctuation ("c++") was typed to its end; a prefix on its last
+    // token ("c") would search every word beginning with that letter.
+    if (i === words.length - 1 && TOKEN_END.test(word)) pieces.push({ kind: 'other', text: '*' });
   });
   return segmentQuery(pieces);
 }
@@ -70,6 +72,7 @@ interface Piece {
 const BAREWORD = /(?:[A-Za-z0-9_\x1A]|[^\x00-\x7F])+/y;
 const ENDS_IN_WORD = /(?:[A-Za-z0-9_\x1A]|[^\x00-\x7F])$/;
 const KEYWORDS = new Set(['AND', 'OR', 'NOT']);
+const TOKEN_END = /[\p{L}\p{N}\p{Co}]$/u;
 
 function scanExpression(expression: string): Piece[] {
   const pieces: Piece[] = [];

@@ -122,7 +122,7 @@ describe('searchNotes', () => {
     ['', []],
     ['   ', []],
     ['2026-03-25', ['date.md']],
-    ['c++', ['cpp.md', 'zh.md']],
+    ['c++', ['cpp.md']],
     ['a.b', ['dots.md']],
     ['x:y', ['dots.md']],
     ['(abacus', ['ab.md']],
