@@ -70,7 +70,8 @@ function leadStart(text: string, hit: number): number {
   const starts: number[] = [];
   UNIT.lastIndex = from;
   for (let unit = UNIT.exec(text); unit && unit.index < hit; unit = UNIT.exec(text)) starts.push(unit.index);
-  if (from === 0 && starts.length <= LEAD_UNITS) return 0;
+  // Near the start, the excerpt shows the text from its beginning.
+  if (from === 0 && starts.length <= SNIPPET_UNITS - LEAD_UNITS * 2) return 0;
   // The look-back may have begun inside a word.
   if (from > 0 && starts[0] === from) starts.shift();
   return starts.length >= LEAD_UNITS ? starts[starts.length - LEAD_UNITS]! : (starts[0] ?? hit);
