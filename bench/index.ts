@@ -117,14 +117,15 @@ function benchVault(work: string, kind: 'latin' | 'chinese'): void {
     kind === 'latin'
       ? [vocabulary[4]!, vocabulary[49]!, vocabulary[499]!, vocabulary[4_999]!, vocabulary[199]!.slice(0, 3),
         `${vocabulary[99]} ${vocabulary[999]}`, titled, '主题10', '2026-03-25', 'c++']
-      : [vocabulary[0]!, vocabulary[5]!, vocabulary[49]!, vocabulary[499]!, vocabulary[4_999]!,
-        characters[0]!, characters[1]!, characters[20]!, characters[200]!,
-        `${vocabulary[99]} ${vocabulary[999]}`, 'Markdown', `Markdown ${vocabulary[60]}`, titled, '主题10', '2026-03-25', 'c++'];
+      : [vocabulary[4]!, vocabulary[49]!, vocabulary[499]!, vocabulary[4_999]!, characters[0]!, characters[20]!,
+        characters[200]!, `${vocabulary[99]} ${vocabulary[999]}`, 'Markdown', `Markdown ${vocabulary[60]}`, titled, '主题10',
+        '2026-03-25', 'c++'];
   const perQuery = queries.map((query) => medianMs(21, () => db.searchNotes(query)));
   const search = medianMs(200, (i) => db.searchNotes(queries[i % queries.length]!));
   const slowest = Math.max(...perQuery);
   const slowestQuery = queries[perQuery.indexOf(slowest)]!;
   console.log(`  searchNotes median:      ${fmt(search, 2)} ms (aim < 10 ms; slowest query "${slowestQuery}" ${fmt(slowest, 2)} ms, aim < 30 ms)`);
+  console.log(`    each query: ${queries.map((query, i) => `"${query}" ${fmt(perQuery[i]!, 1)}`).join(', ')} (ms)`);
 
   const backlinks = medianMs(200, (i) => db.getBacklinks(files[(i * 37) % files.length]!.path));
   const outgoing = medianMs(200, (i) => db.getOutgoingLinks(files[(i * 37) % files.length]!.path));

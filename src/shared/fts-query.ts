@@ -44,8 +44,8 @@ export function prefixMatchQuery(cleaned: string): MatchQuery {
 
 /**
  * A match query that is valid whatever the cleaned query holds: every blank-separated word as a
- * quoted string, the last one a prefix unless it ends in punctuation. Used when the query as typed is no valid expression
- * ("2026-03-25", "c++", "a.b", "x:y").
+ * quoted string, the last one a prefix unless it ends in punctuation. Used when the query as
+ * typed is no valid expression ("2026-03-25", "c++", "a.b", "x:y").
  */
 export function quotedMatchQuery(cleaned: string): MatchQuery {
   const words = cleaned.split(/\s+/).filter((word) => word !== '');
@@ -69,8 +69,9 @@ interface Piece {
 
 // The characters of a bare word in the engine's query syntax: ASCII letters, digits, "_",
 // U+001A, and every non-ASCII character.
-const BAREWORD = /(?:[A-Za-z0-9_\x1A]|[^\x00-\x7F])+/y;
-const ENDS_IN_WORD = /(?:[A-Za-z0-9_\x1A]|[^\x00-\x7F])$/;
+const BAREWORD_CHAR = String.raw`(?:[A-Za-z0-9_\x1A]|[^\x00-\x7F])`;
+const BAREWORD = new RegExp(`${BAREWORD_CHAR}+`, 'y');
+const ENDS_IN_WORD = new RegExp(`${BAREWORD_CHAR}$`);
 const KEYWORDS = new Set(['AND', 'OR', 'NOT']);
 const TOKEN_END = /[\p{L}\p{N}\p{Co}]$/u;
 
