@@ -9,6 +9,7 @@ describe('search query cleaning', () => {
     [' "ab" ', 'ab'],
     [`it's`, 'its'],
     ['a OR b', 'a OR b'],
+    ['笔记\u3000图谱\u3000', '笔记 图谱'],
   ])('%j → %j', (query, expected) => {
     expect(cleanSearchQuery(query)).toBe(expected);
   });

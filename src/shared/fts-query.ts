@@ -5,12 +5,13 @@
 import { CJK_CLASS, hasCjk, segmentPhrase, WORD_CLASS } from './cjk-segments.js';
 
 /**
- * The search text without quote marks and outer blanks; null when nothing is left to search
- * for.
+ * The search text without quote marks and outer blanks, an ideographic blank (typed by Chinese
+ * and Japanese input methods) standing for a blank; null when nothing is left to search for.
  */
 export function cleanSearchQuery(query: string): string | null {
   if (query.trim() === '') return null;
-  const cleaned = query.replace(/["']/g, '').trim();
+  // The engine's query syntax counts U+3000 as part of a word, so "笔记　图谱" would be one phrase.
+  const cleaned = query.replace(/["']/g, '').replace(/\u3000/g, ' ').trim();
   return cleaned === '' ? null : cleaned;
 }
 

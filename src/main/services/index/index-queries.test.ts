@@ -172,6 +172,7 @@ describe('searchNotes in Chinese and mixed text', () => {
     ['a single character ending a run', '谱', ['map.md']],
     ['a Chinese and a Latin word', 'Markdown 表格', ['glued.md', 'near.md', 'table.md']],
     ['two Chinese words', '第一篇 笔记', ['first.md']],
+    ['two Chinese words apart, between them an ideographic blank', '第一篇\u3000试试', ['first.md']],
     ['a Latin word glued to Chinese', 'markdown', ['glued.md', 'near.md', 'table.md']],
     ['Latin glued on both sides, as typed', '用Markdown写', ['glued.md']],
     ['a Latin prefix, as before', 'ab', ['latin.md']],
