@@ -88,6 +88,14 @@ describe('indexNote', () => {
     expect(rowsOf('x.md').fullText).toBe(1);
   });
 
+  it('gives a new row only its own full text, even over a row left behind by an outside write', () => {
+    service.indexNote('a.md', 'a', 'stale words');
+    service.db.prepare("DELETE FROM notes WHERE path = 'a.md'").run();
+    service.indexNote('b.md', 'b', 'fresh words');
+    expect(service.searchNotes('stale')).toEqual([]);
+    expect(service.searchNotes('fresh').map((r) => r.path)).toEqual(['b.md']);
+  });
+
   it('stores an empty text as a row without links or tags', () => {
     service.indexNote('e.md', 'e', '');
     expect(rowsOf('e.md')).toEqual({ note: { title: 'e', content: '' }, fullText: 1, links: [], tags: [] });

@@ -160,9 +160,11 @@ export class DatabaseService {
       }
     } else {
       const result = this.sql.get('INSERT INTO notes (path, title, content, updated_at) VALUES (?, ?, ?, ?)').run(notePath, title, text, now);
-      // A new rowid has no full-text row yet; should one exist, the insert fails rather than
-      // leaving two.
-      this.insertFullText(Number(result.lastInsertRowid), title, text);
+      const id = Number(result.lastInsertRowid);
+      // A new rowid should have no full-text row, but the table cannot refuse a second one: it
+      // would add its tokens to those of a row left behind by a write from outside.
+      this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(id);
+      this.insertFullText(id, title, text);
     }
 
     this.sql.get('DELETE FROM links WHERE source_path = ?').run(notePath);
