@@ -102,7 +102,10 @@ export class IndexView {
 
   /** Paths whose full text matches the term. */
   search(term: string): string[] {
-    return (this.db.prepare('SELECT path FROM fts_notes WHERE fts_notes MATCH ? ORDER BY path').pluck().all(term) as string[]);
+    return this.db
+      .prepare('SELECT n.path FROM fts_notes f JOIN notes n ON n.rowid = f.rowid WHERE fts_notes MATCH ? ORDER BY n.path')
+      .pluck()
+      .all(term) as string[];
   }
 
   /** Source paths of the links to a title. */

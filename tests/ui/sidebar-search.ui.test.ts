@@ -106,6 +106,23 @@ describe('the search box', () => {
     await page.context().close();
   });
 
+  it('finds every note of a Chinese vault that holds a two-character word, marking the word as written', async () => {
+    const chinese = {
+      '笔记/创建第一篇笔记.md': '# 创建第一篇笔记\n\n今天写了第一篇笔记，用来试试知识图谱。\n',
+      '笔记/图谱.md': '---\ntags: [图谱]\n---\n# 图谱\n\n知识图谱把笔记连起来。#概念\n',
+      '笔记/加密.md': '# 加密\n\n用 `AES` 加密，和图谱无关？不，也提到了知识图谱。\n',
+      '笔记/其他.md': '# 其他\n\n这里什么都没有。\n',
+    };
+    const opened = await openIndexed(chinese);
+    const { page } = opened;
+    await box(page).fill('图谱');
+    await expect.poll(() => resultPaths(page).then((paths) => paths.sort())).toEqual(['笔记/创建第一篇笔记.md', '笔记/加密.md', '笔记/图谱.md']);
+    const snippet = page.locator('.search-result[data-path="笔记/创建第一篇笔记.md"] .search-snippet');
+    expect(await snippet.locator('mark').allTextContents()).toEqual(['图谱']);
+    expect(await snippet.textContent()).toContain('用来试试知识图谱。');
+    await page.context().close();
+  });
+
   it('shows no results for a search the index refuses', async () => {
     const opened = await openIndexed();
     const { page } = opened;

@@ -131,3 +131,27 @@ describe('isDamagedDatabaseError', () => {
     for (const [name, error, damaged] of cases) expect(isDamagedDatabaseError(error, file), name).toBe(damaged);
   });
 });
+
+describe('an index written before the full-text table changed shape', () => {
+  it('opens in place: nothing moved aside, snapshots kept, the full text rebuilt for Chinese words', async () => {
+    const { openVaultDatabase } = await import('./database-recovery.js');
+    const vault = tempFolder();
+    fs.mkdirSync(path.join(vault, '.korvane'));
+    const file = path.join(vault, '.korvane', 'index.db');
+    const old = new Database(file);
+    old.exec(SCHEMA_SQL.replace(/CREATE VIRTUAL TABLE[^;]+;/, 'CREATE VIRTUAL TABLE IF NOT EXISTS fts_notes USING fts5(title, content, path UNINDEXED);'));
+    old.prepare('INSERT INTO notes (path, title, content) VALUES (?, ?, ?)').run('周报.md', '周报', '本周完成了第一篇笔记');
+    old.prepare('INSERT INTO fts_notes (rowid, title, content, path) VALUES (1, ?, ?, ?)').run('周报', '本周完成了第一篇笔记', '周报.md');
+    old.prepare('INSERT INTO snapshots (note_path, title, content, created_at) VALUES (?, ?, ?, ?)').run('周报.md', '初稿', '旧的', 1);
+    old.close();
+
+    const db = openVaultDatabase(vault);
+    try {
+      expect(fs.readdirSync(path.join(vault, '.korvane')).filter((name) => name.includes('.bad-'))).toEqual([]);
+      expect(db.getSnapshots('周报.md').map((s) => s.title)).toEqual(['初稿']);
+      expect(db.searchNotes('第一篇').map((r) => r.path)).toEqual(['周报.md']);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -57,7 +57,9 @@ function ownTableColumns(): Map<string, Set<string>> {
   try {
     memory.exec(SCHEMA_SQL);
     const tables = memory
-      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%'")
+      // The full-text table's own tables change shape between versions and are rebuilt from the
+      // notes; they never tell whose file this is.
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%' AND substr(name, 1, 10) != 'fts_notes_'")
       .pluck()
       .all() as string[];
     ownColumns = new Map();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from './database-schema.js';
 import { DatabaseService } from './database-service.js';
 
 const CREATION_ORDER = [
@@ -71,6 +72,20 @@ function namedObjects(db: Database.Database): string[] {
     .prepare("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'fts_notes_%' ORDER BY rowid")
     .pluck()
     .all() as string[];
+}
+
+/** The paths of the notes that have a full-text row, by rowid. */
+function fullTextPaths(db: Database.Database): string[] {
+  return db.prepare('SELECT n.path FROM fts_notes f JOIN notes n ON n.rowid = f.rowid ORDER BY n.path').pluck().all() as string[];
+}
+
+function readNotes(vault: string): unknown[] {
+  const db = new Database(dbFile(vault), { readonly: true });
+  try {
+    return db.prepare('SELECT rowid, * FROM notes ORDER BY rowid').all();
+  } finally {
+    db.close();
+  }
 }
 
 function columns(db: Database.Database, table: string): string[] {
@@ -143,7 +158,8 @@ describe('opening an existing database', () => {
       INSERT INTO snapshots (note_path, title, content, created_at) VALUES ('old.md', 's', 'v0', 1);
     `);
     const service = open(vault);
-    expect(namedObjects(service.db)).toEqual(CREATION_ORDER);
+    // The full-text table was made again, so it now comes last.
+    expect(namedObjects(service.db).sort()).toEqual([...CREATION_ORDER].sort());
     expect(columns(service.db, 'materials')).toEqual(MATERIAL_COLUMNS);
     expect(columns(service.db, 'website_monitor_feeds')).toEqual(MONITOR_COLUMNS);
     expect(service.searchNotes('kept').map((r) => r.path)).toEqual(['old.md']);
@@ -154,8 +170,41 @@ describe('opening an existing database', () => {
     // Indexing and removal after the upgrade leave exactly one full-text row per note.
     service.indexNote('old.md', 'old', 'new words');
     service.removeNote('other.md');
-    expect(service.db.prepare('SELECT path FROM fts_notes').pluck().all()).toEqual(['old.md']);
+    expect(fullTextPaths(service.db)).toEqual(['old.md']);
     expect(service.searchNotes('kept')).toEqual([]);
+  });
+
+  it('rebuilds the full text of an older version once, segmented, leaving the notes rows as they were', () => {
+    const vault = tempVault();
+    writeOldDatabase(vault, `${FIVE_TABLE_SCHEMA}
+      INSERT INTO notes VALUES ('zh.md', '创建第一篇笔记', '今天的想法很好', 5), ('pic.png', 'pic.png', '', 6), ('gone.md', 'gone', 'x', 7);
+      INSERT INTO fts_notes (rowid, title, content, path) VALUES (9, '创建第一篇笔记', '今天的想法很好', 'zh.md'), (4, 'stale', 'stale', 'elsewhere.md');
+    `);
+    const notesBefore = readNotes(vault);
+    const service = open(vault);
+    expect(service.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(service.db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get('fts_notes')).toContain("content=''");
+    expect(readNotes(vault)).toEqual(notesBefore);
+    // Only the notes that had full text get it again, under their own rowids.
+    expect(fullTextPaths(service.db)).toEqual(['zh.md']);
+    expect(service.searchNotes('想法').map((r) => r.snippet)).toEqual(['今天的<mark>想法</mark>很好']);
+    expect(service.searchNotes('第一篇').map((r) => r.path)).toEqual(['zh.md']);
+    expect(service.searchNotes('stale')).toEqual([]);
+
+    // A second opening finds the current version and rebuilds nothing.
+    service.db.exec('DELETE FROM fts_notes');
+    expect(open(vault).searchNotes('想法')).toEqual([]);
+  });
+
+  it('leaves the full text of a database of a later version as it is', () => {
+    const vault = tempVault();
+    open(vault).indexNote('a.md', 'a', '想法');
+    const later = new Database(dbFile(vault));
+    later.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    later.close();
+    const service = open(vault);
+    expect(service.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    expect(service.searchNotes('想法').map((r) => r.path)).toEqual(['a.md']);
   });
 
   it('adds only the missing columns to older library tables and keeps their rows', () => {

@@ -1,6 +1,20 @@
 import type Database from 'better-sqlite3';
 
 /**
+ * The version of the schema's shape, kept in `PRAGMA user_version`. Databases of earlier
+ * versions get their derived rows rebuilt once when opened (see full-text-rows.ts).
+ */
+export const SCHEMA_VERSION = 1;
+
+/**
+ * The full-text table. It holds each note's title and text segmented into tokens (CJK runs as
+ * bigrams) and no copy of them: results and snippets are read from `notes`. Its rowid is the
+ * rowid of the note's `notes` row; `path` is never stored.
+ */
+export const FULL_TEXT_TABLE_SQL =
+  "CREATE VIRTUAL TABLE IF NOT EXISTS fts_notes USING fts5(title, content, path UNINDEXED, content='', contentless_delete=1);";
+
+/**
  * The vault database's tables and indexes, in creation order. Every statement is idempotent, so
  * the whole script runs at every opening. Columns that older databases lack are not here but in
  * `MIGRATIONS`, which also adds them to new databases.
@@ -20,7 +34,7 @@ CREATE TABLE IF NOT EXISTS links (
   PRIMARY KEY (source_path, target_title)
 );
 
-CREATE VIRTUAL TABLE IF NOT EXISTS fts_notes USING fts5(title, content, path UNINDEXED);
+${FULL_TEXT_TABLE_SQL}
 
 CREATE INDEX IF NOT EXISTS idx_links_target ON links(target_title);
 

@@ -17,12 +17,15 @@ afterEach(() => {
   fs.rmSync(vault, { recursive: true, force: true });
 });
 
-/** Every index row of a path, as plain values. */
+/**
+ * Every index row of a path, as plain values. The full-text table keeps no text, so of it the
+ * number of rows under the note's rowid is shown; what they hold is seen through search.
+ */
 function rowsOf(notePath: string) {
   const { db } = service;
   return {
     note: db.prepare('SELECT title, content FROM notes WHERE path = ?').get(notePath) ?? null,
-    fullText: db.prepare('SELECT title, content FROM fts_notes WHERE path = ?').all(notePath),
+    fullText: db.prepare('SELECT COUNT(*) FROM fts_notes WHERE rowid = (SELECT rowid FROM notes WHERE path = ?)').pluck().get(notePath),
     links: db.prepare('SELECT target_title AS target, context FROM links WHERE source_path = ? ORDER BY rowid').all(notePath),
     tags: db.prepare('SELECT tag FROM tags WHERE note_path = ? ORDER BY rowid').pluck().all(notePath),
   };
@@ -45,7 +48,7 @@ describe('indexNote', () => {
     const at = (link: string) => context(text.indexOf(link), text.indexOf(link) + link.length);
     expect(rowsOf('notes/a.md')).toEqual({
       note: { title: 'a', content: text },
-      fullText: [{ title: 'a', content: text }],
+      fullText: 1,
       links: [
         { target: 'Alpha', context: at('[[Alpha]]') },
         { target: 'alpha', context: at('[[alpha]]') },
@@ -66,14 +69,14 @@ describe('indexNote', () => {
     service.indexNote('a.md', 'a', 'one [[X]] #x');
     const first = updatedAt('a.md');
     service.indexNote('a.md', 'a', 'one [[X]] #x');
-    expect(rowsOf('a.md').fullText).toHaveLength(1);
+    expect(rowsOf('a.md').fullText).toBe(1);
     expect(rowsOf('a.md').links).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 2));
     service.indexNote('a.md', 'A', 'two [[Y]] #y');
     expect(updatedAt('a.md')).toBeGreaterThan(first);
     expect(rowsOf('a.md')).toEqual({
       note: { title: 'A', content: 'two [[Y]] #y' },
-      fullText: [{ title: 'A', content: 'two [[Y]] #y' }],
+      fullText: 1,
       links: [{ target: 'Y', context: 'two [[Y]] #y' }],
       tags: ['y'],
     });
@@ -82,12 +85,20 @@ describe('indexNote', () => {
   it('gives a row that indexFile wrote its full text, even when title and text stay the same', () => {
     service.indexFile('x.md', 'x');
     service.indexNote('x.md', 'x', '');
-    expect(rowsOf('x.md').fullText).toEqual([{ title: 'x', content: '' }]);
+    expect(rowsOf('x.md').fullText).toBe(1);
+  });
+
+  it('gives a new row only its own full text, even over a row left behind by an outside write', () => {
+    service.indexNote('a.md', 'a', 'stale words');
+    service.db.prepare("DELETE FROM notes WHERE path = 'a.md'").run();
+    service.indexNote('b.md', 'b', 'fresh words');
+    expect(service.searchNotes('stale')).toEqual([]);
+    expect(service.searchNotes('fresh').map((r) => r.path)).toEqual(['b.md']);
   });
 
   it('stores an empty text as a row without links or tags', () => {
     service.indexNote('e.md', 'e', '');
-    expect(rowsOf('e.md')).toEqual({ note: { title: 'e', content: '' }, fullText: [{ title: 'e', content: '' }], links: [], tags: [] });
+    expect(rowsOf('e.md')).toEqual({ note: { title: 'e', content: '' }, fullText: 1, links: [], tags: [] });
   });
 
   it('leaves the earlier rows whole when a step fails', () => {
@@ -102,7 +113,7 @@ describe('indexNote', () => {
 describe('indexFile', () => {
   it('writes a row without content or full text for a new path', () => {
     service.indexFile('pic.png', 'pic.png');
-    expect(rowsOf('pic.png')).toEqual({ note: { title: 'pic.png', content: '' }, fullText: [], links: [], tags: [] });
+    expect(rowsOf('pic.png')).toEqual({ note: { title: 'pic.png', content: '' }, fullText: 0, links: [], tags: [] });
   });
 
   it('renews only the title and time of a path that indexNote filled', async () => {
@@ -156,9 +167,10 @@ describe('removeNote', () => {
     service.indexNote('a.md', 'a', '[[b]] #x');
     service.indexNote('b.md', 'b', '[[a]]');
     service.removeNote('a.md');
-    expect(rowsOf('a.md')).toEqual({ note: null, fullText: [], links: [], tags: [] });
+    expect(rowsOf('a.md')).toEqual({ note: null, fullText: 0, links: [], tags: [] });
     expect(rowsOf('b.md').links).toEqual([{ target: 'a', context: '[[a]]' }]);
     expect(service.searchNotes('x')).toEqual([]);
+    expect(service.db.prepare('SELECT COUNT(*) FROM fts_notes').pluck().get()).toBe(1);
   });
 });
 
@@ -167,10 +179,10 @@ describe('renameNote', () => {
     service.indexNote('old.md', 'old', 'body [[X]] #x');
     const time = updatedAt('old.md');
     service.renameNote('old.md', 'dir/new.md', 'new');
-    expect(rowsOf('old.md')).toEqual({ note: null, fullText: [], links: [], tags: [] });
+    expect(rowsOf('old.md')).toEqual({ note: null, fullText: 0, links: [], tags: [] });
     expect(rowsOf('dir/new.md')).toEqual({
       note: { title: 'new', content: 'body [[X]] #x' },
-      fullText: [{ title: 'new', content: 'body [[X]] #x' }],
+      fullText: 1,
       links: [{ target: 'X', context: 'body [[X]] #x' }],
       tags: ['x'],
     });
@@ -184,11 +196,12 @@ describe('renameNote', () => {
     service.renameNote('old.md', 'new.md', 'new');
     expect(rowsOf('new.md')).toEqual({
       note: { title: 'new', content: 'fresh [[X]] #x' },
-      fullText: [{ title: 'new', content: 'fresh [[X]] #x' }],
+      fullText: 1,
       links: [{ target: 'X', context: 'fresh [[X]] #x' }],
       tags: ['x'],
     });
     expect(service.searchNotes('stale')).toEqual([]);
+    expect(service.db.prepare('SELECT COUNT(*) FROM fts_notes').pluck().get()).toBe(1);
   });
 
   it.each([
@@ -199,10 +212,10 @@ describe('renameNote', () => {
     service.renameNote(from, to, 'b');
     expect(rowsOf('b.md')).toEqual({
       note: { title: 'b', content: 'here [[X]]' },
-      fullText: [{ title: 'b', content: 'here [[X]]' }],
+      fullText: 1,
       links: [{ target: 'X', context: 'here [[X]]' }],
       tags: [],
     });
-    expect(rowsOf('ghost.md').fullText).toEqual([]);
+    expect(rowsOf('ghost.md').fullText).toBe(0);
   });
 });

@@ -31,7 +31,7 @@ import type {
 } from '../../../shared/types/index.js';
 import { ChangeCache } from './change-cache.js';
 import { initSchema } from './database-schema.js';
-import { alignFullTextRows } from './full-text-rows.js';
+import { insertFullText, upgradeFullText } from './full-text-rows.js';
 import * as queries from './index-queries.js';
 import * as snapshots from './snapshot-store.js';
 import { StatementCache } from './statement-cache.js';
@@ -60,8 +60,8 @@ const ROWS_PER_INSERT = 50;
  * and the tables of the material library and the digests. The index is a cache of the files:
  * every indexing operation runs in one transaction and never touches a file.
  *
- * A note's full-text row carries the rowid of its `notes` row, so it is found without a scan
- * (the full-text table cannot index its path column).
+ * A note's full-text row carries the rowid of its `notes` row, so it is found without a scan;
+ * the full-text table stores no text of its own, only its tokens.
  */
 export class DatabaseService {
   /** The open connection; the digest collector also runs its own queries on it. */
@@ -79,13 +79,13 @@ export class DatabaseService {
     this.db = new Database(path.join(dir, DATABASE_FILE));
     try {
       // Takes effect only on a new file. A 4 KB page holds one note of a few KB and wastes the
-      // rest; 16 KB pages hold five, so the two copies of the note texts take a fifth less room.
+      // rest; 16 KB pages hold five, so the note texts take a fifth less room.
       this.db.pragma('page_size = 16384');
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('foreign_keys = ON');
       this.initSchema();
-      alignFullTextRows(this.db);
+      upgradeFullText(this.db);
     } catch (error) {
       this.db.close();
       throw error;
@@ -149,7 +149,7 @@ export class DatabaseService {
         this.sql.get('UPDATE notes SET path = ?, title = ? WHERE rowid = ?').run(newPath, newTitle, id);
         const content = this.sql.get<string>('SELECT content FROM notes WHERE rowid = ?').pluck().get(id) ?? '';
         this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(id);
-        this.insertFullText(id, newPath, newTitle, content);
+        this.insertFullText(id, newTitle, content);
       }
       this.sql.get('UPDATE links SET source_path = ? WHERE source_path = ?').run(newPath, oldPath);
       this.sql.get('UPDATE tags SET note_path = ? WHERE note_path = ?').run(newPath, oldPath);
@@ -173,13 +173,15 @@ export class DatabaseService {
       const unchanged = existing.title === title && existing.content === text && this.hasFullText(existing.id);
       if (!unchanged) {
         this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(existing.id);
-        this.insertFullText(existing.id, notePath, title, text);
+        this.insertFullText(existing.id, title, text);
       }
     } else {
       const result = this.sql.get('INSERT INTO notes (path, title, content, updated_at) VALUES (?, ?, ?, ?)').run(notePath, title, text, now);
-      // A new rowid has no full-text row yet; should one exist, the insert fails rather than
-      // leaving two.
-      this.insertFullText(Number(result.lastInsertRowid), notePath, title, text);
+      const id = Number(result.lastInsertRowid);
+      // A new rowid should have no full-text row, but the table cannot refuse a second one: it
+      // would add its tokens to those of a row left behind by a write from outside.
+      this.sql.get('DELETE FROM fts_notes WHERE rowid = ?').run(id);
+      this.insertFullText(id, title, text);
     }
 
     this.sql.get('DELETE FROM links WHERE source_path = ?').run(notePath);
@@ -192,8 +194,8 @@ export class DatabaseService {
     this.insertRows('tags (note_path, tag)', extractTags(text, code).map((tag) => [notePath, tag]));
   }
 
-  private insertFullText(id: number, notePath: string, title: string, text: string): void {
-    this.sql.get('INSERT INTO fts_notes (rowid, title, content, path) VALUES (?, ?, ?, ?)').run(id, title, text, notePath);
+  private insertFullText(id: number, title: string, text: string): void {
+    insertFullText((sql) => this.sql.get(sql), id, title, text);
   }
 
   private hasFullText(id: number): boolean {

@@ -1,36 +1,54 @@
 import type Database from 'better-sqlite3';
+import { segmentText } from '../../../shared/cjk-segments.js';
+import { FULL_TEXT_TABLE_SQL, SCHEMA_VERSION } from './database-schema.js';
+import { StatementCache } from './statement-cache.js';
+
+/** Gives the prepared statement of an SQL text (a connection's `prepare`, or a statement cache). */
+export type Prepare = (sql: string) => Database.Statement;
 
 /**
- * Makes every full-text row carry the rowid of the `notes` row of its path, the convention by
- * which indexing finds a note's full-text row without scanning. Databases written by earlier
- * versions numbered them on their own; they are renumbered once. A path with several full-text
- * rows keeps its latest; rows of paths without a `notes` row are dropped (search would answer
- * a note the index no longer has).
+ * Writes the full-text row of the note whose `notes` row has rowid `id`: its title and text as
+ * the index segments them.
  */
-export function alignFullTextRows(db: Database.Database): void {
-  const misaligned = db
-    .prepare(
-      `SELECT EXISTS (
-         SELECT 1 FROM fts_notes f LEFT JOIN notes n ON n.rowid = f.rowid
-          WHERE n.rowid IS NULL OR n.path IS NOT f.path)`,
-    )
-    .pluck()
-    .get();
-  if (!misaligned) return;
+export function insertFullText(prepare: Prepare, id: number, title: string, text: string): void {
+  prepare('INSERT INTO fts_notes (rowid, title, content) VALUES (?, ?, ?)').run(id, segmentText(title), segmentText(text));
+}
 
-  const renumber = db.transaction(() => {
-    db.exec(`
-      CREATE TEMP TABLE fts_aligned (id INTEGER PRIMARY KEY, title, content, path);
-      INSERT OR REPLACE INTO fts_aligned (id, title, content, path)
-        SELECT n.rowid, f.title, f.content, f.path
-          FROM fts_notes f JOIN notes n ON n.path = f.path
-         ORDER BY f.rowid;
-      DELETE FROM fts_notes;
-      INSERT INTO fts_notes (rowid, title, content, path) SELECT id, title, content, path FROM temp.fts_aligned;
-      DROP TABLE temp.fts_aligned;
-    `);
-    return db.prepare('SELECT COUNT(*) FROM fts_notes').pluck().get() as number;
+/**
+ * Brings a database of an earlier schema version to this one, in one transaction: the
+ * full-text table of those versions kept its own copy of the unsegmented text, under rowids of
+ * its own, so it is made again from the `notes` rows of the paths it held (a note row written
+ * for a non-note file has none). The `notes` rows are read, never changed. A database of a
+ * later version is left as it is.
+ */
+export function upgradeFullText(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= SCHEMA_VERSION) return;
+  const upgrade = db.transaction(() => {
+    let count = 0;
+    if (!isContentless(db)) {
+      const ids = db
+        .prepare('SELECT rowid FROM notes WHERE path IN (SELECT path FROM fts_notes) ORDER BY rowid')
+        .pluck()
+        .all() as number[];
+      db.exec('DROP TABLE fts_notes');
+      db.exec(FULL_TEXT_TABLE_SQL);
+      const read = db.prepare('SELECT title, content FROM notes WHERE rowid = ?');
+      const statements = new StatementCache(db);
+      const prepare: Prepare = (sql) => statements.get(sql);
+      for (const id of ids) {
+        const note = read.get(id) as { title: string; content: string };
+        insertFullText(prepare, id, note.title, note.content);
+      }
+      count = ids.length;
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return count;
   });
-  const count = renumber();
-  console.log(`[DatabaseService] Renumbered the full-text rows of ${count} notes`);
+  const count = upgrade();
+  if (count > 0) console.log(`[DatabaseService] Rebuilt the full-text rows of ${count} notes`);
+}
+
+function isContentless(db: Database.Database): boolean {
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'fts_notes'").pluck().get() as string | undefined;
+  return sql !== undefined && /content\s*=\s*''/.test(sql);
 }

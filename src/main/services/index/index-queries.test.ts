@@ -122,14 +122,14 @@ describe('searchNotes', () => {
     ['', []],
     ['   ', []],
     ['2026-03-25', ['date.md']],
-    ['c++', ['cpp.md', 'zh.md']],
+    ['c++', ['cpp.md']],
     ['a.b', ['dots.md']],
     ['x:y', ['dots.md']],
     ['(abacus', ['ab.md']],
     ['AND', ['dots.md']],
     ['abacus OR hall', ['ab.md', 'date.md']],
     ['title:abstract', ['zz.md']],
-    ['想法', []],
+    ['想法', ['zh.md']],
     ['今天', ['zh.md']],
   ])('%j finds %j', (query, expected) => {
     expect(service.searchNotes(query).map((r) => r.path).sort()).toEqual(expected);
@@ -148,6 +148,67 @@ describe('searchNotes', () => {
     expect(service.searchNotes('Abstract')).toEqual([{ title: 'Abstract', path: 'zz.md', snippet: 'nothing here' }]);
     indexNotes(Array.from({ length: 25 }, (_, i): [string, string, string] => [`n${i}.md`, `n${i}`, 'common word']));
     expect(service.searchNotes('common')).toHaveLength(20);
+  });
+});
+
+describe('searchNotes in Chinese and mixed text', () => {
+  beforeEach(() => {
+    indexNotes([
+      ['first.md', '创建第一篇笔记', '这是我的第一篇笔记，用来试试。'],
+      ['map.md', '地图', '今天画了一张地图和一个知识图谱。'],
+      ['glued.md', '写作', '我用Markdown写笔记，也用表格整理资料。'],
+      ['table.md', 'Tables', 'Markdown 的表格语法很简单'],
+      ['near.md', '距离', 'Markdown 这里隔了很多很多很多很多很多很多字才到表格'],
+      ['kana.md', '旅行', '東京タワーに行きました'],
+      ['latin.md', 'Latin', 'abc and cab, nothing else'],
+      ['title.md', '加密方案', '正文里没有那个词'],
+    ]);
+  });
+
+  it.each([
+    ['a word inside a sentence', '第一篇', ['first.md']],
+    ['a word at the end of a run', '图谱', ['map.md']],
+    ['a single character', '图', ['map.md']],
+    ['a single character ending a run', '谱', ['map.md']],
+    ['a Chinese and a Latin word', 'Markdown 表格', ['glued.md', 'near.md', 'table.md']],
+    ['two Chinese words', '第一篇 笔记', ['first.md']],
+    ['two Chinese words apart, between them an ideographic blank', '第一篇\u3000试试', ['first.md']],
+    ['a Latin word glued to Chinese', 'markdown', ['glued.md', 'near.md', 'table.md']],
+    ['Latin glued on both sides, as typed', '用Markdown写', ['glued.md']],
+    ['a Latin prefix, as before', 'ab', ['latin.md']],
+    ['NOT with Chinese operands', '笔记 NOT 第一篇', ['glued.md']],
+    ['OR with Chinese operands', '图谱 OR 试试', ['first.md', 'map.md']],
+    ['NEAR across the two scripts, counted in characters', 'NEAR(Markdown 表格, 6)', ['glued.md', 'table.md']],
+    ['a Japanese kana word', 'タワー', ['kana.md']],
+    ['a note matched by its title only', '加密', ['title.md']],
+    ['a column filter on the title', 'title:笔记', ['first.md']],
+    ['characters that are no contiguous run', '第篇', []],
+  ])('%s: %j finds %j', (_name, query, expected) => {
+    expect(service.searchNotes(query).map((r) => r.path).sort()).toEqual(expected);
+  });
+
+  it('marks the characters as written, never the stored bigrams', () => {
+    expect(service.searchNotes('第一篇')).toEqual([
+      { title: '创建第一篇笔记', path: 'first.md', snippet: '这是我的<mark>第一篇</mark>笔记，用来试试。' },
+    ]);
+    expect(service.searchNotes('Markdown 表格').find((r) => r.path === 'glued.md')?.snippet)
+      .toBe('我用<mark>Markdown</mark>写笔记，也用<mark>表格</mark>整理资料。');
+    expect(service.searchNotes('加密')[0]?.snippet).toBe('正文里没有那个词');
+  });
+
+  it('ranks a note that holds the word more often first', () => {
+    indexNotes([['many.md', '很多', '图谱图谱图谱，图谱。']]);
+    expect(service.searchNotes('图谱').map((r) => r.path)).toEqual(['many.md', 'map.md']);
+  });
+
+  it('cuts the snippet of a large note from its first hits', () => {
+    const big = `开头的一句话。${'第一篇'.repeat(100_000)}结尾`;
+    indexNotes([['big.md', 'big', big]]);
+    const [hit] = service.searchNotes('第一篇 NOT 试试');
+    expect(hit?.path).toBe('big.md');
+    expect(hit?.snippet.startsWith('开头的一句话。<mark>第一篇</mark><mark>第一篇</mark>')).toBe(true);
+    expect(hit?.snippet.endsWith('...')).toBe(true);
+    expect(hit!.snippet.length).toBeLessThan(1_000);
   });
 });
 

@@ -1,13 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import {
   cleanSearchQuery,
   containsLikePattern,
   LIKE_ESCAPE,
-  prefixMatchExpression,
-  quotedMatchExpression,
-  snippetToMarkup,
-  type SnippetMarkers,
+  prefixMatchQuery,
+  quotedMatchQuery,
 } from '../../../shared/fts-query.js';
 import type {
   BacklinkItem,
@@ -20,6 +17,7 @@ import type {
 } from '../../../shared/types/index.js';
 import type { ChangeCache } from './change-cache.js';
 import { mdVariant, noteTitles, type TitleRow } from './note-titles.js';
+import { cutSnippet } from './search-snippet.js';
 import type { StatementCache } from './statement-cache.js';
 
 /**
@@ -30,7 +28,6 @@ import type { StatementCache } from './statement-cache.js';
 
 const SEARCH_LIMIT = 20;
 const SUGGESTION_LIMIT = 10;
-const SNIPPET_TOKENS = 32;
 
 /** Every note that links to the note at `path`, by its title or its ".md" variant, exact case. */
 export function getBacklinks(sql: StatementCache, path: string): BacklinkItem[] {
@@ -61,39 +58,44 @@ export function getOutgoingLinks(sql: StatementCache, cache: ChangeCache, path: 
 }
 
 /**
- * Full-text search over titles and contents, best match first, at most 20. The last word is a
- * prefix. A query that is no valid match expression is retried with each word quoted, so
- * ordinary input never fails. Snippets carry `<mark>` as their only markup.
+ * Full-text search over titles and contents, best match first (the engine's rank over the
+ * segmented text), at most 20. The last word is a prefix. A query that is no valid match
+ * expression is retried with each word quoted, so ordinary input never fails. Snippets are cut
+ * from the notes' own text and carry `<mark>` as their only markup.
  */
 export function searchNotes(sql: StatementCache, query: string): SearchResult[] {
   const cleaned = cleanSearchQuery(query);
   if (cleaned === null) return [];
-  const markers = snippetMarkers();
-  let rows: SearchResult[];
+  let match = prefixMatchQuery(cleaned);
+  let rows: FoundNote[];
   try {
-    rows = runSearch(sql, prefixMatchExpression(cleaned), markers);
+    rows = runSearch(sql, match.expression);
   } catch (error) {
     // The engine reports a malformed expression as a plain SQLITE_ERROR; I/O, locking and
     // corruption have codes of their own and propagate.
     if (!(error instanceof Database.SqliteError) || error.code !== 'SQLITE_ERROR') throw error;
-    rows = runSearch(sql, quotedMatchExpression(cleaned), markers);
+    match = quotedMatchQuery(cleaned);
+    rows = runSearch(sql, match.expression);
   }
-  return rows.map((row) => ({ title: row.title, path: row.path, snippet: snippetToMarkup(row.snippet, markers) }));
+  return rows.map((row) => ({ title: row.title, path: row.path, snippet: cutSnippet(row.content, match.terms) }));
 }
 
-function runSearch(sql: StatementCache, expression: string, markers: SnippetMarkers): SearchResult[] {
+interface FoundNote {
+  title: string;
+  path: string;
+  content: string;
+}
+
+function runSearch(sql: StatementCache, expression: string): FoundNote[] {
+  // Ranked inside the full-text table first, so only the 20 best rows are joined.
   return sql
-    .get<SearchResult>(
-      `SELECT title, path, snippet(fts_notes, 1, ?, ?, '...', ${SNIPPET_TOKENS}) AS snippet
-         FROM fts_notes WHERE fts_notes MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}`,
+    .get<FoundNote>(
+      `SELECT n.title AS title, n.path AS path, n.content AS content
+         FROM (SELECT rowid AS id, rank FROM fts_notes WHERE fts_notes MATCH ? ORDER BY rank LIMIT ${SEARCH_LIMIT}) AS f
+         JOIN notes n ON n.rowid = f.id
+        ORDER BY f.rank`,
     )
-    .all(markers.open, markers.close, expression);
-}
-
-// Placeholders that no note text holds by chance, so escaping cannot confuse them with the text.
-function snippetMarkers(): SnippetMarkers {
-  const nonce = randomBytes(8).toString('hex');
-  return { open: `\uE000${nonce}o\uE001`, close: `\uE000${nonce}c\uE001` };
+    .all(expression);
 }
 
 /**
