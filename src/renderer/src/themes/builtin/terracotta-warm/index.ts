@@ -1,6 +1,6 @@
 import type { ThemeConfig } from '../../theme-types.js';
 import config from './theme.json';
-import css from './theme.css?raw';
+import css from './theme-css.js';
 
 /** The configuration of the built-in theme "赤陶暖风". */
 export const terracottaThemeConfig: ThemeConfig = config as ThemeConfig;

@@ -1,4 +1,7 @@
-/* The candyjournal decoration layer the card preview draws over the card (the card is its
+// Text in a module rather than a .css file: the test runner answers a .css import, even ?raw, with empty text.
+
+/** The style sheet of the candyjournal decoration layer, injected into the document as it stands. */
+export default `/* The candyjournal decoration layer the card preview draws over the card (the card is its
    positioned parent). The preview's own style sheet holds the same rules, so the layer looks the
    same before and after this sheet is injected. The stars carry their glyphs as text. */
 .candyjournal-decoration {
@@ -63,3 +66,4 @@
   border-radius: 0 0 18px 18px;
   background: linear-gradient(90deg, rgba(226,91,148,0.3) 0%, rgba(184,85,212,0.4) 25%, rgba(109,205,176,0.3) 50%, rgba(184,85,212,0.4) 75%, rgba(226,91,148,0.3) 100%);
 }
+`;

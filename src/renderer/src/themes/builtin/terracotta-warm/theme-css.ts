@@ -1,4 +1,7 @@
-/* The terracotta decoration layer the card preview draws over the card (the card is its
+// Text in a module rather than a .css file: the test runner answers a .css import, even ?raw, with empty text.
+
+/** The style sheet of the terracotta decoration layer, injected into the document as it stands. */
+export default `/* The terracotta decoration layer the card preview draws over the card (the card is its
    positioned parent). The preview's own style sheet holds the same rules, so the layer looks the
    same before and after this sheet is injected. */
 .terracotta-decoration {
@@ -63,3 +66,4 @@
   background-image: radial-gradient(circle, rgba(195,98,60,0.25) 1px, transparent 1px);
   background-size: 8px 3px;
 }
+`;
