@@ -1,43 +1,22 @@
 // The record a knowledge card is drawn from, the vocabularies its fields take, and the
 // configuration format in which a theme can be authored apart from the flat catalogue.
 
-/** The four groups of the card preview's theme menu. */
-export type CardThemeCategory = 'gradient' | 'solid' | 'creative' | 'girly';
-
 /** The theme menu's groups in menu order, each with the label shown above its themes. */
-export const CARD_THEME_CATEGORIES: readonly { readonly id: CardThemeCategory; readonly label: string }[] = [
+export const CARD_THEME_CATEGORIES = [
   { id: 'gradient', label: '渐变' },
   { id: 'solid', label: '纯色' },
   { id: 'creative', label: '创意' },
   { id: 'girly', label: '小红书 / INS' },
-];
+] as const;
 
-/** How the content styling restyles a card's headings, quotes, code and lists. */
-export type CardStyleVariant =
-  | 'circle'
-  | 'square'
-  | 'diamond'
-  | 'line'
-  | 'dot'
-  | 'bracket'
-  | 'pill'
-  | 'tag'
-  | 'notebook'
-  | 'parchment'
-  | 'artdeco'
-  | 'cyberpunk'
-  | 'journal'
-  | 'memo'
-  | 'neonpink'
-  | 'redmagazine'
-  | 'terracotta'
-  | 'candyjournal';
+/** The four groups of the card preview's theme menu. */
+export type CardThemeCategory = (typeof CARD_THEME_CATEGORIES)[number]['id'];
 
 /**
  * Every style variant: the eight basic ones shared by several themes first, then the ten that
  * belong to one theme each. An absent or empty variant is styled as the first, "circle".
  */
-export const CARD_STYLE_VARIANTS: readonly CardStyleVariant[] = [
+export const CARD_STYLE_VARIANTS = [
   'circle',
   'square',
   'diamond',
@@ -56,7 +35,10 @@ export const CARD_STYLE_VARIANTS: readonly CardStyleVariant[] = [
   'redmagazine',
   'terracotta',
   'candyjournal',
-];
+] as const;
+
+/** How the content styling restyles a card's headings, quotes, code and lists. */
+export type CardStyleVariant = (typeof CARD_STYLE_VARIANTS)[number];
 
 /** A layer the preview draws above a card's content, with its own layout offsets. */
 export type CardDecoration =
