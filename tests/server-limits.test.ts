@@ -82,9 +82,10 @@ describe('frames the backend cannot take', () => {
       for (let i = 0; i < 6; i++) ws.send(frame, { binary: false });
 
       // Two fit into 512 MiB and wait; the four after them are answered at once, unrun.
-      await expect.poll(() => answers.length, { timeout: 30_000 }).toBe(4);
+      const refusals = () => answers.filter((answer) => JSON.parse(answer).ok === false);
+      await expect.poll(() => refusals().length, { timeout: 30_000 }).toBe(4);
       expect(stalls()).toBe(2);
-      for (const answer of answers) {
+      for (const answer of refusals()) {
         expect(JSON.parse(answer)).toEqual({
           t: 'res',
           id: 7,
@@ -93,10 +94,11 @@ describe('frames the backend cannot take', () => {
         });
       }
 
-      // Without the page, the waiting titles fail, and the socket takes requests again.
+      // The waiting titles end without a title (the page never answers; its time limit or the
+      // server's end comes first), and the socket takes requests again.
       await stall.stop();
       await expect.poll(() => answers.length, { timeout: 30_000 }).toBe(6);
-      expect(answers.slice(4)).toEqual(['{"t":"res","id":7,"ok":true,"value":null}', '{"t":"res","id":7,"ok":true,"value":null}']);
+      expect(answers.filter((answer) => answer === '{"t":"res","id":7,"ok":true,"value":null}')).toHaveLength(2);
       ws.send('{"t":"req","id":8,"ch":"file.readAbsolute","args":["/nonexistent/周报.md"]}');
       await expect.poll(() => answers.at(-1)).toBe('{"t":"res","id":8,"ok":true,"value":""}');
       ws.close();
