@@ -7,7 +7,7 @@ import type { HandlerRegistry } from '../handler-registry.js';
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
-    'export.pdf', 'export.html', 'export.docx',
+    'export.docx',
     'ai.generateImage',
     'agent.clearSession', 'agent.abort',
     'feed.list', 'feed.add', 'feed.update', 'feed.delete', 'feed.refresh', 'feed.refreshAll', 'feed.cancelRefreshAll',
