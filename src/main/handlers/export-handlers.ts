@@ -1,5 +1,5 @@
 import type { HandlerRegistry } from '../handler-registry.js';
-import { exportToHtml, exportToPdf } from '../services/export/export-service.js';
+import { exportToDocx, exportToHtml, exportToPdf } from '../services/export/export-service.js';
 
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new TypeError(`The export's ${name} must be text, got ${typeof value}`);
@@ -16,5 +16,8 @@ export function registerExportHandlers(registry: HandlerRegistry): void {
   );
   registry.handle('export.pdf', ({ connection }, title: unknown, htmlContent: unknown) =>
     exportToPdf(text(title, 'title'), text(htmlContent, 'HTML'), connection),
+  );
+  registry.handle('export.docx', ({ connection }, title: unknown, htmlContent: unknown) =>
+    exportToDocx(text(title, 'title'), text(htmlContent, 'HTML'), connection),
   );
 }

@@ -1,13 +1,12 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 
 /**
- * Requests of the feature subsystems (AI images, agent, export, material library, digests, image bed and
+ * Requests of the feature subsystems (AI images, agent, material library, digests, image bed and
  * sync) whose services are not built yet.
  */
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
-    'export.docx',
     'ai.generateImage',
     'agent.clearSession', 'agent.abort',
     'feed.list', 'feed.add', 'feed.update', 'feed.delete', 'feed.refresh', 'feed.refreshAll', 'feed.cancelRefreshAll',

@@ -9,6 +9,7 @@ import { showSaveDialog, type SaveDialogOptions } from '../../platform/dialogs.j
 import { printHtmlToPdf } from '../../platform/hidden-pages.js';
 import { writeFileAtomic } from '../files/file-writes.js';
 import { remoteEndpoint } from '../net/remote-endpoints.js';
+import { buildDocx } from './docx-document.js';
 import { buildStandaloneHtml } from './standalone-page.js';
 
 /** The export formats and the save dialog each shows. */
@@ -67,5 +68,13 @@ export async function exportToPdf(title: string, htmlContent: string, from?: Con
     marginInches: 0.6,
   });
   writeFileAtomic(target, pdf);
+  return target;
+}
+
+/** Converts the fragment to a DOCX document (pictures as placeholders) and writes it where the user chooses. */
+export async function exportToDocx(title: string, htmlContent: string, from?: Connection): Promise<string | null> {
+  const target = await chooseExportPath('docx', title, from);
+  if (!target) return null;
+  writeFileAtomic(target, await buildDocx(title, htmlContent));
   return target;
 }
