@@ -59,6 +59,8 @@ describe('inline runs', () => {
     ['<span data-math-inline data-latex="a &amp;lt; b"></span>', [{ text: '[公式:a &lt; b]' }]],
     ['<strong>粗<span data-math-inline data-latex="\\frac{1}{2}">½</span></strong>', [{ text: '粗[公式:\\frac{1}{2}]', bold: true }]],
     ['<span data-latex="k" data-math-inline>not a formula</span>', [{ text: 'not a formula' }]],
+    ['<span class="hl">高亮 <span data-math-inline data-latex="a>b">a>b</span></span> 后', [{ text: '高亮 [公式:a>b] 后' }]],
+    ['<span data-math-inline data-latex="unclosed">x', [{ text: 'x' }]],
     ['&#99999999;\u0001\uFFFF', [{ text: '\uFFFD\u0001' }]],
     ['<b></b>', []],
   ])('%s', (html, runs) => {

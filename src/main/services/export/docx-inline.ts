@@ -39,9 +39,34 @@ const MARKS = /[\uFFFE\uFFFF]/g;
 
 // An opening tag whose double-quoted attribute values may hold ">".
 const openTag = (name: string) => `<${name}(?![\\w])((?:[^>"]|"[^"]*")*)>`;
-const INLINE_MATH = new RegExp(`${openTag('span')}[\\s\\S]*?</span\\s*>`, 'gi');
+const SPAN_OPEN = new RegExp(openTag('span'), 'gi');
+const SPAN_CLOSE = /<\/span\s*>/gi;
 const LINK = new RegExp(`${openTag('a')}([\\s\\S]*?)</a\\s*>`, 'gi');
 const LATEX = /data-latex="([^"]*)"/;
+
+/**
+ * Each span whose opening tag carries `data-math-inline` and then `data-latex`, through the first
+ * closing span tag after it, as the kept text "[公式:TeX]" (TeX still encoded). Other spans stay,
+ * and a formula inside one is still found.
+ */
+function replaceInlineMath(text: string, keep: (kept: string) => string): string {
+  let out = '';
+  let from = 0;
+  SPAN_OPEN.lastIndex = 0;
+  for (let open = SPAN_OPEN.exec(text); open; open = SPAN_OPEN.exec(text)) {
+    const attributes = open[1]!;
+    const at = attributes.indexOf('data-math-inline');
+    const latex = at < 0 ? null : LATEX.exec(attributes.slice(at));
+    if (!latex) continue;
+    SPAN_CLOSE.lastIndex = SPAN_OPEN.lastIndex;
+    const close = SPAN_CLOSE.exec(text);
+    if (!close) break;
+    out += text.slice(from, open.index) + keep(`[公式:${latex[1]}]`);
+    from = SPAN_CLOSE.lastIndex;
+    SPAN_OPEN.lastIndex = from;
+  }
+  return out + text.slice(from);
+}
 
 type Switch = 'bold' | 'italics' | 'code' | 'strike';
 /** The formatting pairs in the order they are taken, with the switch each turns on. */
@@ -70,11 +95,7 @@ export function parseInlineElements(html: string): DocxRun[] {
   const kept: string[] = [];
   const keep = (text: string) => `${MARK}${kept.push(text) - 1}${END}`;
   let text = html.replace(MARKS, '');
-  text = text.replace(INLINE_MATH, (whole, attributes: string) => {
-    const at = attributes.indexOf('data-math-inline');
-    const latex = at < 0 ? null : LATEX.exec(attributes.slice(at));
-    return latex ? keep(`[公式:${latex[1]}]`) : whole;
-  });
+  text = replaceInlineMath(text, keep);
   text = text.replace(LINK, (whole, attributes: string, inner: string) =>
     /\shref="[^"]*"/.test(` ${attributes}`) ? inner.replace(TAG, '').replace(/\s+/g, ' ').trim() : whole,
   );
