@@ -1,6 +1,8 @@
 // Converting a long note's HTML (1 MB: headings, formatted paragraphs with links and formulas,
 // lists, task lists, tables, code blocks, quotes, pictures) to the bytes of a DOCX document: the
-// conversion alone and the whole document with its serialisation. Aim: under 2 s in all.
+// conversion alone and the whole document with its serialisation. Aim: under 2 s in all. Beside
+// it the conversion of half the fragment (the scan is linear: about half the time) and a 1 MB
+// fragment of long prose paragraphs, where fewer elements carry the same text.
 import { buildDocx } from '../src/main/services/export/docx-document.js';
 import { htmlToDocxElements } from '../src/main/services/export/docx-elements.js';
 
@@ -31,6 +33,18 @@ console.log(files.length &lt; 10000);</code></pre>
   return sections.join('');
 }
 
+function proseHtml(): string {
+  const sentence = '索引是文件的缓存，随时可以从文件重建；同步只搬运变化过的笔记，冲突时两份都保留。';
+  const paragraphs: string[] = [];
+  let size = 0;
+  for (let i = 0; size < TARGET_BYTES; i++) {
+    const p = `<p>${sentence.repeat(12)} <strong>第 ${i} 段</strong></p>\n`;
+    paragraphs.push(p);
+    size += Buffer.byteLength(p);
+  }
+  return paragraphs.join('');
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -49,7 +63,21 @@ for (let run = 0; run < RUNS; run++) {
   bytes = (await buildDocx('长笔记', html)).length;
   whole.push(performance.now() - started);
 }
+const half = html.slice(0, html.indexOf('<h2>', html.length / 2));
+const halfConvert: number[] = [];
+const prose = proseHtml();
+const proseWhole: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  let started = performance.now();
+  htmlToDocxElements(half);
+  halfConvert.push(performance.now() - started);
+  started = performance.now();
+  await buildDocx('长笔记', prose);
+  proseWhole.push(performance.now() - started);
+}
 const fmt = (ms: number) => ms.toFixed(0);
 console.log(`[bench:docx] a ${(Buffer.byteLength(html) / 1024 / 1024).toFixed(2)} MB fragment, ${elements} body elements, ${(bytes / 1024).toFixed(0)} KB of DOCX`);
 console.log(`  convert (htmlToDocxElements): ${fmt(median(convert))} ms`);
 console.log(`  whole document to bytes:      ${fmt(median(whole))} ms (aim < 2000 ms), median of ${RUNS} runs`);
+console.log(`  convert half the fragment:    ${fmt(median(halfConvert))} ms`);
+console.log(`  1 MB of prose paragraphs, whole document to bytes: ${fmt(median(proseWhole))} ms`);
