@@ -107,7 +107,8 @@ export interface KorvaneApi {
     create(title: string, parentDir?: string): Promise<string | null>;
     exportImage(title: string, dataUrl: string): Promise<string | null>;
   };
-  export: Record<'pdf' | 'html' | 'docx', (title: string, htmlContent: string) => Promise<unknown>>;
+  /** Each answers the written file's absolute path, or null when the save dialog was cancelled. */
+  export: Record<'pdf' | 'html' | 'docx', (title: string, htmlContent: string) => Promise<string | null>>;
   snapshot: {
     create(notePath: string, title: string, content: string): Promise<SnapshotItem | null>;
     list(notePath: string): Promise<SnapshotItem[]>;

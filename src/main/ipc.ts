@@ -3,6 +3,7 @@ import { registerAgentHandlers } from './handlers/agent-handlers.js';
 import { registerAiHandlers } from './handlers/ai-handlers.js';
 import { registerClipboardHandlers } from './handlers/clipboard-handlers.js';
 import { registerConfigHandlers } from './handlers/config-handlers.js';
+import { registerExportHandlers } from './handlers/export-handlers.js';
 import { registerFeatureHandlers } from './handlers/feature-handlers.js';
 import { registerIndexHandlers } from './handlers/index-handlers.js';
 import { registerMaterialHandlers } from './handlers/material-handlers.js';
@@ -32,6 +33,7 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerAiHandlers(registry);
   registerAgentHandlers(registry);
   registerMaterialHandlers(registry);
+  registerExportHandlers(registry);
   registerFeatureHandlers(registry);
   // The shell layer reads its settings through what is handed in here, never from the services.
   provideShellSettings(serviceShellSettings());

@@ -12,6 +12,12 @@ import { BRIDGE_PATH } from '../../src/bridge/protocol.js';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const BACKEND_ENTRY = path.join(ROOT, 'out/main/index.mjs');
 
+/**
+ * The backend's public addresses pointed at a closed loopback port unless a test serves them:
+ * no test reaches the network, and one that needs an endpoint says where it is.
+ */
+export const OFFLINE_ENDPOINTS = { KORVANE_REMOTE_ENDPOINTS: JSON.stringify({ katexStylesheet: 'http://127.0.0.1:9/katex.min.css' }) };
+
 /** A temporary folder, removed by the returned cleaner. */
 export function tempDir(prefix = 'korvane-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -79,7 +85,7 @@ export class Backend {
     const userData = options.userData ?? tempDir('korvane-data-');
     const child = spawn(process.execPath, [BACKEND_ENTRY, ...(options.window ? [] : ['--no-window']), ...(options.args ?? [])], {
       cwd: options.cwd ?? ROOT,
-      env: { ...process.env, KORVANE_USER_DATA: userData, ...options.env },
+      env: { ...process.env, ...OFFLINE_ENDPOINTS, KORVANE_USER_DATA: userData, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

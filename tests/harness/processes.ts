@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { BACKEND_ENTRY, ROOT } from './backend.js';
+import { BACKEND_ENTRY, OFFLINE_ENDPOINTS, ROOT } from './backend.js';
 
 /** A backend process started by hand, for tests that watch it exit or fight over the lock. */
 export interface Launched {
@@ -24,7 +24,7 @@ export interface LaunchOptions {
 export function launchBackend(options: LaunchOptions): Launched {
   const child = spawn(process.execPath, [BACKEND_ENTRY, ...(options.args ?? [])], {
     cwd: options.cwd ?? ROOT,
-    env: { ...process.env, KORVANE_USER_DATA: options.userData, ...options.env },
+    env: { ...process.env, ...OFFLINE_ENDPOINTS, KORVANE_USER_DATA: options.userData, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -1,9 +1,11 @@
 // The sidebar's context menus in headless chromium against the real backend: placement, the
 // selection a right-click leaves, which entries show, closing, export from the tree, the
 // per-path sync request and showing an entry in the file manager.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../harness/backend.js';
 import { callExposed } from './app-page.js';
 import {
   callStore,
@@ -20,6 +22,7 @@ import {
 const suite = useSidebarSuite();
 
 const menu = (page: Page) => page.locator('.sidebar-context-menu');
+const fileDialog = (page: Page) => page.getByTestId('file-dialog');
 
 /** The open menu as labels, "—" for a separator. */
 function menuLabels(page: Page): Promise<string[]> {
@@ -192,14 +195,24 @@ describe('export from the tree', () => {
     expect(html).toContain('<table>');
     // the editor's own syntax stays text
     expect(html).toContain('[[Other]], #tag and $x$.');
+    // a file name longer than the file system takes: the write fails, the page only logs it
+    const folder = tempDir('korvane-export-');
+    await fileDialog(page).getByTestId('file-dialog-path').fill(folder);
+    await fileDialog(page).getByTestId('file-dialog-path').press('Enter');
+    await fileDialog(page).getByTestId('file-dialog-name').fill('长'.repeat(100));
+    await fileDialog(page).getByTestId('file-dialog-confirm').click();
     await expect.poll(() => errors.find((line) => line.startsWith('导出失败:'))).toBeTruthy();
     expect(await page.locator('[role=alert], .toast, [data-testid=shell-toast]').count()).toBe(0);
 
-    // the next export can start at once
+    // the next export can start at once; a cancelled one logs nothing
     await row(page, 'NOTES.MD').click({ button: 'right' });
     await menu(page).locator('[data-action=export]').hover();
     await menu(page).locator('[data-format=pdf]').click();
     await expect.poll(() => requestsOn(requests, 'export.pdf')).toEqual([['NOTES', '<p>shout</p>\n']]);
+    await fileDialog(page).getByTestId('file-dialog-cancel').click();
+    await page.waitForTimeout(200);
+    expect(errors.filter((line) => line.startsWith('导出失败:'))).toHaveLength(1);
+    expect(fs.readdirSync(folder)).toEqual([]);
     await page.context().close();
   });
 

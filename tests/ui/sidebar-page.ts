@@ -23,14 +23,14 @@ export interface SidebarBackend {
  * A backend whose deletions go to a trash folder of its own, not the user's, and whose file
  * manager is a script that notes the folder it was given.
  */
-export async function startSidebarBackend(): Promise<SidebarBackend> {
+export async function startSidebarBackend(env: NodeJS.ProcessEnv = {}): Promise<SidebarBackend> {
   const tools = tempDir('korvane-opener-');
   const log = path.join(tools, 'opened.log');
   const opener = path.join(tools, 'opener.sh');
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
   fs.chmodSync(opener, 0o755);
   const dataHome = tempDir('korvane-data-home-');
-  const backend = await Backend.start({ env: { XDG_DATA_HOME: dataHome, KORVANE_OPENER: opener } });
+  const backend = await Backend.start({ env: { XDG_DATA_HOME: dataHome, KORVANE_OPENER: opener, ...env } });
   const session = await backend.connect();
   await session.opened;
   const revealed = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
@@ -100,8 +100,8 @@ export interface SidebarSuite {
   open(files: Record<string, string | Buffer>, options?: OpenOptions & { folderName?: string }): Promise<VaultPage>;
 }
 
-/** Starts a browser and a sidebar backend before the file's tests and stops them after. */
-export function useSidebarSuite(): SidebarSuite {
+/** Starts a browser and a sidebar backend (with `env` added) before the file's tests and stops them after. */
+export function useSidebarSuite(env: () => NodeJS.ProcessEnv = () => ({})): SidebarSuite {
   const suite: SidebarSuite = {
     browser: undefined as unknown as Browser,
     server: undefined as unknown as SidebarBackend,
@@ -109,7 +109,7 @@ export function useSidebarSuite(): SidebarSuite {
   };
   beforeAll(async () => {
     suite.browser = await launchHeadless();
-    suite.server = await startSidebarBackend();
+    suite.server = await startSidebarBackend(env());
   });
   afterAll(async () => {
     await suite.browser?.close();

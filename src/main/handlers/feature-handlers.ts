@@ -1,13 +1,12 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 
 /**
- * Requests of the feature subsystems (agent, export, material library, digests, image bed and
+ * Requests of the feature subsystems (agent, material library, digests, image bed and
  * sync) whose services are not built yet.
  */
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
-    'export.pdf', 'export.html', 'export.docx',
     'agent.clearSession', 'agent.abort',
     'feed.add', 'feed.refresh', 'feed.refreshAll',
     'material.clip', 'material.toNote', 'material.extractContent',

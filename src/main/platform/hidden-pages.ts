@@ -20,6 +20,14 @@ export interface PrintToPdfOptions {
   /** How long the laid-out page settles (images, fonts) before printing; 1500 ms by default. */
   settleMs?: number;
   landscape?: boolean;
+  /** The page's viewport while it is laid out; 1200 × 800 by default. */
+  viewport?: { width: number; height: number };
+  /**
+   * How long to wait for the page's `load`. When given, a page still loading by then (a style
+   * sheet or picture that never answers) is printed as far as it is laid out; without it the
+   * wait is 60 s and running out rejects.
+   */
+  loadWaitMs?: number;
 }
 
 /** Switches that keep the hidden browser off the network traffic of its own. */
@@ -109,16 +117,29 @@ export async function withHiddenPage<T>(use: (page: Page) => Promise<T>, options
  */
 export function printHtmlToPdf(html: string, options: PrintToPdfOptions = {}): Promise<Buffer> {
   const margin = `${options.marginInches ?? 0.6}in`;
-  return withHiddenPage(async (page) => {
-    await page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForTimeout(options.settleMs ?? 1500);
-    return page.pdf({
-      format: 'A4',
-      printBackground: true,
-      landscape: options.landscape ?? false,
-      margin: { top: margin, right: margin, bottom: margin, left: margin },
-    });
-  });
+  const bounded = options.loadWaitMs !== undefined;
+  return withHiddenPage(
+    async (page) => {
+      try {
+        await page.setContent(html, { waitUntil: 'load', timeout: options.loadWaitMs ?? 60_000 });
+      } catch (error) {
+        if (!bounded || !isTimeout(error)) throw error;
+      }
+      await page.waitForTimeout(options.settleMs ?? 1500);
+      return page.pdf({
+        format: 'A4',
+        printBackground: true,
+        landscape: options.landscape ?? false,
+        displayHeaderFooter: false,
+        margin: { top: margin, right: margin, bottom: margin, left: margin },
+      });
+    },
+    options.viewport ? { viewport: options.viewport } : {},
+  );
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError';
 }
 
 /** Closes the hidden browser if one runs; never rejects. */

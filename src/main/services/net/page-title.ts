@@ -1,3 +1,4 @@
+import { decodeHtmlEntities } from '../../../shared/html-entities.js';
 import { httpRequest } from './http-client.js';
 
 /** Bytes of the body that are examined; a title further in is not found. */
@@ -47,28 +48,6 @@ export function decodePage(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-function characterOf(codePoint: number): string {
-  const scalar = codePoint > 0 && codePoint <= 0x10ffff && (codePoint < 0xd800 || codePoint > 0xdfff);
-  return scalar ? String.fromCodePoint(codePoint) : '\uFFFD';
-}
-
-// "&nbsp;" is a plain space here: the title is folded to single spaces afterwards.
-const NAMED_REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-const REFERENCE = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(amp|lt|gt|quot|apos|nbsp));/g;
-
-/**
- * Replaces each character reference once, left to right, so text that one replacement makes is
- * never read again ("&amp;lt;" gives "&lt;"). Numeric references to no Unicode scalar value
- * (zero, a surrogate, beyond U+10FFFF) become U+FFFD; named ones other than the six are kept.
- */
-function decodeTitleReferences(text: string): string {
-  return text.replace(REFERENCE, (_all, hex?: string, dec?: string, name?: string) => {
-    if (hex !== undefined) return characterOf(parseInt(hex, 16));
-    if (dec !== undefined) return characterOf(parseInt(dec, 10));
-    return NAMED_REFERENCES[name!] ?? '';
-  });
-}
-
 // Unicode White_Space spelled out: `\s` would also fold U+FEFF and miss U+0085.
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
 
@@ -77,7 +56,7 @@ export function titleOf(html: string): string | null {
   const match = /<title(?:\s[^>]*)?>([\s\S]*?)<\/title>/i.exec(html);
   if (!match) return null;
   // Runs are single spaces by now: trimming one at each end is enough (`trim` would take U+FEFF).
-  const title = decodeTitleReferences(match[1]!).replace(WHITE_SPACE_RUN, ' ').replace(/^ | $/g, '');
+  const title = decodeHtmlEntities(match[1]!).replace(WHITE_SPACE_RUN, ' ').replace(/^ | $/g, '');
   return title === '' ? null : title;
 }
 
