@@ -178,7 +178,7 @@ function main(): void {
     console.log(`  searchNotes median:      ${fmt(search, 2)} ms (aim < 10 ms; slowest query "${slowestQuery}" ${fmt(slowest, 2)} ms)`);
     console.log(`  getBacklinks median:     ${fmt(backlinks, 2)} ms (aim < 10 ms)`);
     console.log(`  getGraphData median:     ${fmt(graph, 2)} ms (aim < 100 ms; ${graphSize.nodes.length} nodes, ${graphSize.links.length} links)`);
-    console.log(`    first call after a change: ${fmt(graphAfterChange, 2)} ms (the graph is kept until the index changes)`);
+    console.log(`    first call after a re-indexed note: ${fmt(graphAfterChange, 2)} ms (aim < 100 ms; the graph is patched per changed note)`);
     console.log(`  indexNote of one changed note: ${fmt(reindexOne, 2)} ms`);
     console.log(`  getOutgoingLinks median: ${fmt(outgoing, 2)} ms`);
     console.log(`  getSuggestions median:   ${fmt(suggestions, 2)} ms`);
