@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GRAPH_DEFAULTS } from './graph-settings.js';
-import { ALPHA_THRESHOLD, createSimulation, nodeRadius, reheat, type LayoutLink, type LayoutNode } from './graph-layout.js';
+import { ALPHA_THRESHOLD, applyForces, createSimulation, nodeRadius, RESTART_ALPHA, type LayoutLink, type LayoutNode } from './graph-layout.js';
 
 describe('nodeRadius', () => {
   it.each([
@@ -65,14 +65,13 @@ describe('the force layout', () => {
     expect(Math.abs(meanY - AREA.height / 2)).toBeLessThan(20);
   });
 
-  it('keeps every node where it is on a restart with a wider gap, and reheats to 0.8', () => {
+  it('keeps every node where it is when the forces are rebuilt with a wider gap, which then holds', () => {
     const { nodes, links } = star();
     const simulation = createSimulation(nodes, links, { ...GRAPH_DEFAULTS }, AREA).stop();
     settle(simulation);
     const before = nodes.map((node) => [node.x, node.y]);
-    reheat(simulation, links, { ...GRAPH_DEFAULTS, collideRadius: 30 }, AREA);
-    simulation.stop();
-    expect(simulation.alpha()).toBe(0.8);
+    applyForces(simulation, links, { ...GRAPH_DEFAULTS, collideRadius: 30 }, AREA);
+    simulation.alpha(RESTART_ALPHA);
     expect(nodes.map((node) => [node.x, node.y])).toEqual(before);
     settle(simulation);
     // the wider gap now holds between every pair

@@ -76,9 +76,3 @@ export function createSimulation(nodes: LayoutNode[], links: LayoutLink[], confi
   applyForces(simulation, links, config, area);
   return simulation;
 }
-
-/** Rebuilds every force from `config` and `area` and reheats the layout where it stands. */
-export function reheat(simulation: GraphSimulation, links: LayoutLink[], config: GraphSettings, area: LayoutArea): void {
-  applyForces(simulation, links, config, area);
-  simulation.alpha(RESTART_ALPHA).restart();
-}
