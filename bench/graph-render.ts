@@ -7,25 +7,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Backend, BACKEND_ENTRY, tempDir } from '../tests/harness/backend.js';
 import { launchHeadless } from '../tests/harness/browser.js';
+import { random } from './seeded-random.js';
 
 const NOTE_COUNT = 10_000;
 const LINKS_PER_NOTE = 3;
 const RUNS = 5;
+const SETTLE_RUNS = 3;
 
 const titleOf = (i: number) => `笔记 ${String(i).padStart(5, '0')}`;
 const pathOf = (i: number) => `folder-${String(Math.floor(i / 100)).padStart(2, '0')}/${titleOf(i)}.md`;
-
-/** A small seeded generator, so every run lays out the same graph. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** Each note links three other notes, drawn at random without repeats: 30,000 links. */
 function noteText(i: number, next: () => number): string {
@@ -49,11 +39,18 @@ function writeVault(root: string): void {
 
 /**
  * Installed before the page's scripts: stamps each frame drawn on the graph's canvas (a frame
- * starts by clearing it) and the arrival of each graph answer.
+ * starts by clearing it), the arrival of each graph answer and each step of the layout worker.
  */
 const PROBE = `(() => {
-  const bench = { frames: [], answers: [] };
+  const bench = { frames: [], answers: [], steps: [] };
   window.__bench = bench;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => bench.steps.push(performance.now()));
+    }
+  };
   const clear = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (...args) {
     if (this.canvas.dataset.testid === 'graph-canvas') bench.frames.push(performance.now());
@@ -79,24 +76,27 @@ const PROBE = `(() => {
 })()`;
 
 /**
- * Runs in the page: opens the graph view and waits until its canvas has drawn nothing for a
- * second; answers the click's time, the graph answers and the frames since.
+ * Runs in the page: opens the graph view and waits for the first frame drawn after the graph's
+ * answer, or with `settle` until the canvas has drawn nothing for a second; answers the click's
+ * time, the graph answers and the frames since.
  */
-const OPEN_AND_SETTLE = `async () => {
+const OPEN = `async (settle) => {
   const bench = window.__bench;
   bench.frames.length = 0;
   bench.answers.length = 0;
+  bench.steps.length = 0;
   const t0 = performance.now();
   document.querySelector('[data-testid=activity-bar] [data-view=graph]').click();
   await new Promise((resolve) => {
     const check = () => {
-      const last = bench.answers.length ? bench.frames.at(-1) ?? t0 : performance.now();
-      if (performance.now() - last > 1000) resolve(undefined);
-      else setTimeout(check, 100);
+      const answer = bench.answers[0];
+      const drawn = answer === undefined ? [] : bench.frames.filter((t) => t >= answer);
+      if (drawn.length && (!settle || performance.now() - drawn.at(-1) > 1000)) resolve(undefined);
+      else setTimeout(check, settle ? 100 : 5);
     };
     check();
   });
-  return { t0, answers: [...bench.answers], frames: [...bench.frames] };
+  return { t0, answers: [...bench.answers], frames: [...bench.frames], steps: [...bench.steps] };
 }`;
 
 interface Run {
@@ -111,10 +111,17 @@ interface Run {
   /** The longest stretch between two drawn frames while settling. */
   longestGap: number;
   frames: number;
+  /** Steps the layout took meanwhile. */
+  steps: number;
 }
 
-async function openGraph(page: Page): Promise<Run> {
-  const { t0, answers, frames } = (await page.evaluate(`(${OPEN_AND_SETTLE})()`)) as { t0: number; answers: number[]; frames: number[] };
+async function openGraph(page: Page, settle: boolean): Promise<Run> {
+  const { t0, answers, frames, steps } = (await page.evaluate(`(${OPEN})(${settle})`)) as {
+    t0: number;
+    answers: number[];
+    frames: number[];
+    steps: number[];
+  };
   const answer = answers[0]!;
   const drawn = frames.filter((t) => t >= answer);
   const first = drawn[0]!;
@@ -127,6 +134,7 @@ async function openGraph(page: Page): Promise<Run> {
     settle: last - first,
     longestGap: Math.max(0, ...gaps),
     frames: drawn.length,
+    steps: steps.length,
   };
 }
 
@@ -173,14 +181,19 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       // a saved note: the graph's first answer after a change of the index
       await session.api.file.write(pathOf(run), noteText(run, next));
-      afterSave.push(await openGraph(page));
+      afterSave.push(await openGraph(page, false));
       await leaveGraph(page);
-      kept.push(await openGraph(page));
+      kept.push(await openGraph(page, false));
       await leaveGraph(page);
     }
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ afterSave, kept }));
+    const settled: Run[] = [];
+    for (let run = 0; run < SETTLE_RUNS; run++) {
+      settled.push(await openGraph(page, true));
+      await leaveGraph(page);
+    }
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ afterSave, kept, settled }));
     const m = (runs: Run[], key: keyof Run, digits = 1) => fmt(median(runs.map((r) => r[key])), digits);
-    const all = [...afterSave, ...kept];
+    const all = settled;
     console.log(`[bench:graph-render] ${NOTE_COUNT} notes, ${NOTE_COUNT * LINKS_PER_NOTE} links in headless chromium, median of ${RUNS} runs`);
     console.log(
       `  open the view after a note was saved: first frame ${m(afterSave, 'firstFrame')} ms after the click (aim ≤ 500 ms), ` +
@@ -190,8 +203,8 @@ async function main(): Promise<void> {
       `  open the view again (answer kept)   : first frame ${m(kept, 'firstFrame')} ms after the click, of which the answer ${m(kept, 'answer')} ms`,
     );
     console.log(
-      `  settling: ${m(all, 'fps')} fps (aim ≥ 30), at rest after ${fmt(median(all.map((r) => r.settle)) / 1000, 2)} s ` +
-        `(${m(all, 'frames', 0)} frames), longest frame ${m(all, 'longestGap')} ms`,
+      `  settling (median of ${SETTLE_RUNS}): ${m(all, 'fps')} fps drawn (aim ≥ 30), at rest after ${fmt(median(all.map((r) => r.settle)) / 1000, 2)} s ` +
+        `(${m(all, 'frames', 0)} frames, ${m(all, 'steps', 0)} layout steps), longest frame ${m(all, 'longestGap')} ms`,
     );
     await context.close();
   } finally {
