@@ -39,10 +39,11 @@ function writeVault(root: string): void {
 
 /**
  * Installed before the page's scripts: stamps each frame drawn on the graph's canvas (a frame
- * starts by clearing it), the arrival of each graph answer and each step of the layout worker.
+ * starts by clearing it) and when it was painted, the arrival of each graph answer and each step
+ * of the layout worker.
  */
 const PROBE = `(() => {
-  const bench = { frames: [], answers: [], steps: [] };
+  const bench = { frames: [], painted: [], answers: [], steps: [] };
   window.__bench = bench;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
@@ -53,7 +54,11 @@ const PROBE = `(() => {
   };
   const clear = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (...args) {
-    if (this.canvas.dataset.testid === 'graph-canvas') bench.frames.push(performance.now());
+    if (this.canvas.dataset.testid === 'graph-canvas') {
+      bench.frames.push(performance.now());
+      // the next frame's callbacks run once this one is painted
+      requestAnimationFrame(() => bench.painted.push(performance.now()));
+    }
     return clear.apply(this, args);
   };
   const ids = new Set();
@@ -83,6 +88,7 @@ const PROBE = `(() => {
 const OPEN = `async (settle) => {
   const bench = window.__bench;
   bench.frames.length = 0;
+  bench.painted.length = 0;
   bench.answers.length = 0;
   bench.steps.length = 0;
   const t0 = performance.now();
@@ -91,19 +97,22 @@ const OPEN = `async (settle) => {
     const check = () => {
       const answer = bench.answers[0];
       const drawn = answer === undefined ? [] : bench.frames.filter((t) => t >= answer);
-      if (drawn.length && (!settle || performance.now() - drawn.at(-1) > 1000)) resolve(undefined);
+      const painted = drawn.length > 0 && bench.painted.some((t) => t >= drawn[0]);
+      if (painted && (!settle || performance.now() - drawn.at(-1) > 1000)) resolve(undefined);
       else setTimeout(check, settle ? 100 : 5);
     };
     check();
   });
-  return { t0, answers: [...bench.answers], frames: [...bench.frames], steps: [...bench.steps] };
+  return { t0, answers: [...bench.answers], frames: [...bench.frames], painted: [...bench.painted], steps: [...bench.steps] };
 }`;
 
 interface Run {
   /** From the click to the graph's answer. */
   answer: number;
-  /** From the click to the first frame drawn from that answer. */
+  /** From the click to the start of the first frame drawn from that answer. */
   firstFrame: number;
+  /** From the click until that frame was painted. */
+  firstPainted: number;
   /** Frames drawn per second while the layout settled. */
   fps: number;
   /** From the first frame to the last, when the layout came to rest. */
@@ -116,10 +125,11 @@ interface Run {
 }
 
 async function openGraph(page: Page, settle: boolean): Promise<Run> {
-  const { t0, answers, frames, steps } = (await page.evaluate(`(${OPEN})(${settle})`)) as {
+  const { t0, answers, frames, painted, steps } = (await page.evaluate(`(${OPEN})(${settle})`)) as {
     t0: number;
     answers: number[];
     frames: number[];
+    painted: number[];
     steps: number[];
   };
   const answer = answers[0]!;
@@ -130,6 +140,7 @@ async function openGraph(page: Page, settle: boolean): Promise<Run> {
   return {
     answer: answer - t0,
     firstFrame: first - t0,
+    firstPainted: painted.find((t) => t >= first)! - t0,
     fps: ((drawn.length - 1) / (last - first)) * 1000,
     settle: last - first,
     longestGap: Math.max(0, ...gaps),
@@ -196,11 +207,12 @@ async function main(): Promise<void> {
     const all = settled;
     console.log(`[bench:graph-render] ${NOTE_COUNT} notes, ${NOTE_COUNT * LINKS_PER_NOTE} links in headless chromium, median of ${RUNS} runs`);
     console.log(
-      `  open the view after a note was saved: first frame ${m(afterSave, 'firstFrame')} ms after the click (aim ≤ 500 ms), ` +
-        `of which the graph's answer ${m(afterSave, 'answer')} ms`,
+      `  open the view after a note was saved: first frame painted ${m(afterSave, 'firstPainted')} ms after the click (aim ≤ 500 ms; ` +
+        `its drawing began at ${m(afterSave, 'firstFrame')} ms), the graph's answer at ${m(afterSave, 'answer')} ms`,
     );
     console.log(
-      `  open the view again (answer kept)   : first frame ${m(kept, 'firstFrame')} ms after the click, of which the answer ${m(kept, 'answer')} ms`,
+      `  open the view again (answer kept)   : first frame painted ${m(kept, 'firstPainted')} ms after the click (drawing began at ` +
+        `${m(kept, 'firstFrame')} ms), the answer at ${m(kept, 'answer')} ms`,
     );
     console.log(
       `  settling (median of ${SETTLE_RUNS}): ${m(all, 'fps')} fps drawn (aim ≥ 30), at rest after ${fmt(median(all.map((r) => r.settle)) / 1000, 2)} s ` +
