@@ -31,6 +31,7 @@ import type {
 } from '../../../shared/types/index.js';
 import { ChangeCache } from './change-cache.js';
 import { initSchema } from './database-schema.js';
+import { GraphMirror } from './graph-columns.js';
 import { insertFullText, upgradeFullText } from './full-text-rows.js';
 import * as queries from './index-queries.js';
 import * as snapshots from './snapshot-store.js';
@@ -64,10 +65,14 @@ const ROWS_PER_INSERT = 50;
  * the full-text table stores no text of its own, only its tokens.
  */
 export class DatabaseService {
-  /** The open connection; the digest collector also runs its own queries on it. */
+  /**
+   * The open connection; the digest collector also runs its own queries on it. The index's own
+   * tables are written only through this class, whose graph mirror follows each write.
+   */
   readonly db: Database.Database;
   private readonly sql: StatementCache;
   private readonly cache: ChangeCache;
+  private readonly graph: GraphMirror;
 
   /**
    * Opens (creating when absent) `<vaultRoot>/.korvane/index.db` and brings its schema up to
@@ -92,6 +97,7 @@ export class DatabaseService {
     }
     this.sql = new StatementCache(this.db);
     this.cache = new ChangeCache(this.db, this.sql);
+    this.graph = new GraphMirror(this.db, this.sql);
   }
 
   /** Creates the missing tables and indexes and adds the missing columns. */
@@ -142,6 +148,8 @@ export class DatabaseService {
    * that vanished outside the application) are replaced. A path never indexed changes nothing.
    */
   renameNote(oldPath: string, newPath: string, newTitle: string): void {
+    this.graph.touch(oldPath);
+    this.graph.touch(newPath);
     this.transaction(() => {
       const id = this.rowidOf(oldPath);
       if (id !== undefined) {
@@ -162,6 +170,7 @@ export class DatabaseService {
   }
 
   private writeNote(notePath: string, title: string, text: string): void {
+    this.graph.touch(notePath);
     const now = Date.now();
     const existing = this.sql
       .get<{ id: number; title: string; content: string }>('SELECT rowid AS id, title, content FROM notes WHERE path = ?')
@@ -217,6 +226,7 @@ export class DatabaseService {
   }
 
   private writeFile(filePath: string, title: string): void {
+    this.graph.touch(filePath);
     this.sql
       .get(
         `INSERT INTO notes (path, title, content, updated_at) VALUES (?, ?, '', ?)
@@ -226,6 +236,7 @@ export class DatabaseService {
   }
 
   private deleteRows(notePath: string): void {
+    this.graph.touch(notePath);
     const id = this.rowidOf(notePath);
     if (id !== undefined) {
       this.sql.get('DELETE FROM notes WHERE rowid = ?').run(id);
@@ -264,7 +275,7 @@ export class DatabaseService {
 
   /** Every indexed row as a node and the links between them. */
   getGraphData(): GraphData {
-    return queries.getGraphData(this.sql, this.cache);
+    return queries.getGraphData(this.cache, this.graph);
   }
 
   /** Every tag with its number of notes. */

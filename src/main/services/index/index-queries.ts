@@ -16,6 +16,7 @@ import type {
   TagInfo,
 } from '../../../shared/types/index.js';
 import type { ChangeCache } from './change-cache.js';
+import type { GraphMirror } from './graph-columns.js';
 import { mdVariant, noteTitles, type TitleRow } from './note-titles.js';
 import { cutSnippet } from './search-snippet.js';
 import type { StatementCache } from './statement-cache.js';
@@ -134,70 +135,13 @@ export function findNoteByTitle(sql: StatementCache, cache: ChangeCache, title: 
  * Every indexed row as a node and every resolvable link between two different rows as an edge;
  * titles resolve in exact case, by title or ".md" variant, a later row winning a shared name.
  */
-export function getGraphData(sql: StatementCache, cache: ChangeCache): GraphData {
-  const graph = cache.get('graph', () => buildGraph(sql, cache));
+export function getGraphData(cache: ChangeCache, mirror: GraphMirror): GraphData {
+  const graph = cache.get('graph', () => mirror.columns());
   // Records are made per call: callers own what they get (a layout adds positions to nodes).
   const { paths, sources, targets } = graph;
   const nodes = graph.rows.map((row, i) => ({ id: row.path, title: row.title, linkCount: graph.counts[i]! }));
   const links = Array.from(sources, (source, i) => ({ source: paths[source]!, target: paths[targets[i]!]! }));
   return { nodes, links };
-}
-
-/**
- * The graph in columns: the rows with their link counts, and each link as two indexes into
- * `paths` (the rows' paths, then those of link sources that have no row).
- */
-interface GraphColumns {
-  rows: readonly TitleRow[];
-  counts: Int32Array;
-  paths: string[];
-  sources: Int32Array;
-  targets: Int32Array;
-}
-
-function buildGraph(sql: StatementCache, cache: ChangeCache): GraphColumns {
-  const table = noteTitles(cache, sql);
-  const index = table.exactIndex();
-  const paths = table.rows.map((row) => row.path);
-  const rowOfPath = new Map(paths.map((path, i) => [path, i]));
-  const groups = linkTargetsBySource(sql);
-  const total = groups.reduce((sum, [, targetTitles]) => sum + targetTitles.length, 0);
-  const counts = new Int32Array(table.rows.length);
-  const sources = new Int32Array(total);
-  const targets = new Int32Array(total);
-  let count = 0;
-  for (const [source, targetTitles] of groups) {
-    let sourceRow = rowOfPath.get(source);
-    for (const targetTitle of targetTitles) {
-      const targetRow = index.get(targetTitle);
-      // Paths are unique, so a link to its own source is one whose two rows are the same.
-      if (targetRow === undefined || targetRow === sourceRow) continue;
-      if (sourceRow === undefined) sourceRow = paths.push(source) - 1;
-      sources[count] = sourceRow;
-      targets[count] = targetRow;
-      count += 1;
-      if (sourceRow < counts.length) counts[sourceRow]! += 1;
-      counts[targetRow]! += 1;
-    }
-  }
-  return { rows: table.rows, counts, paths, sources: sources.subarray(0, count), targets: targets.subarray(0, count) };
-}
-
-/**
- * Every link row's target titles, grouped by source. One row per source with its targets joined
- * carries far fewer values out of the engine than one row per link; a group whose targets hold
- * the separator themselves is read again row by row.
- */
-function linkTargetsBySource(sql: StatementCache): Array<[string, string[]]> {
-  const groups = sql
-    .get<[string, string, number]>('SELECT source_path, group_concat(target_title, char(0)), COUNT(*) FROM links GROUP BY source_path')
-    .raw()
-    .all();
-  return groups.map(([source, joined, count]) => {
-    const targets = joined.split('\0');
-    if (targets.length === count) return [source, targets];
-    return [source, sql.get<string>('SELECT target_title FROM links WHERE source_path = ?').pluck().all(source)];
-  });
 }
 
 /** Every tag with the number of notes carrying it, most used first, then by tag text. */
