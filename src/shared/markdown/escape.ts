@@ -10,7 +10,7 @@ import { isAsciiPunctuation, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.
 const BLOCKS = new Set([
   'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'BODY', 'DD', 'DETAILS', 'DIV', 'DL', 'DT', 'FIELDSET', 'FIGCAPTION', 'FIGURE',
   'FOOTER', 'FORM', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'MAIN', 'NAV', 'OL', 'P', 'PRE', 'SECTION',
-  'SUMMARY', 'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL', 'X-TURNDOWN', 'LABEL',
+  'SUMMARY', 'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL', 'X-TURNDOWN',
 ]);
 
 /** Elements whose content the writer never reads as text. */
@@ -41,7 +41,7 @@ export function escapeTextNodes(root: Element): void {
       const element = child as Element;
       if (element.hasAttribute('data-math-inline')) run.push({ kind: 'math', latex: element.getAttribute('data-latex') ?? '' });
       else if (element.nodeName === 'BR') run.push({ kind: 'break' });
-      else if (isOpaque(element)) run.push({ kind: 'opaque' });
+      else if (isOpaque(element)) run.push({ kind: BLOCKS.has(element.nodeName) ? 'break' : 'opaque' });
       else if (BLOCKS.has(element.nodeName)) {
         const pieces: Piece[] = [];
         runs.push({ block: element, pieces });
@@ -66,15 +66,17 @@ type Marks = Map<Text, Set<number>>;
 
 function escapeRun(block: Element, pieces: Piece[]): void {
   if (!pieces.some((p) => p.kind === 'text')) return;
+  trimLineEdges(pieces);
   const marks: Marks = new Map();
   const exempt = new Map<Text, boolean[]>();
-  for (const piece of pieces) {
+  for (let p = 0; p < pieces.length; p++) {
+    const piece = pieces[p]!;
     if (piece.kind !== 'text') continue;
     const text = piece.node.nodeValue ?? '';
     const set = new Set<number>();
     const inWiki = wikiMask(text);
     exempt.set(piece.node, inWiki);
-    escapeChars(text, inWiki, piece.inLink, set);
+    escapeChars(text, inWiki, piece.inLink, nextCharacter(pieces, p), set);
     marks.set(piece.node, set);
   }
   if (startsLines(block)) {
@@ -107,6 +109,48 @@ function escapeRun(block: Element, pieces: Piece[]): void {
   }
 }
 
+/**
+ * White space at the start of a line and before a hard break means nothing in Markdown, and a
+ * leading space would read back as a different line: it is dropped.
+ */
+function trimLineEdges(pieces: Piece[]): void {
+  let lineStart = true;
+  let last: Text | null = null;
+  const trimEnd = (): void => {
+    if (last) last.nodeValue = (last.nodeValue ?? '').replace(/[ \t]+$/, '');
+  };
+  for (const piece of pieces) {
+    if (piece.kind === 'break') {
+      trimEnd();
+      lineStart = true;
+      last = null;
+    } else if (piece.kind === 'text') {
+      if (lineStart) {
+        piece.node.nodeValue = (piece.node.nodeValue ?? '').replace(/^[ \t]+/, '');
+        if (piece.node.nodeValue === '') continue;
+      }
+      lineStart = false;
+      last = piece.node;
+    } else {
+      lineStart = false;
+      last = null;
+    }
+  }
+  trimEnd();
+}
+
+/** The first character written after a text piece: "" at the end of its block, "x" for markup that starts with none of ours. */
+function nextCharacter(pieces: Piece[], at: number): string {
+  for (let p = at + 1; p < pieces.length; p++) {
+    const piece = pieces[p]!;
+    if (piece.kind === 'text') {
+      const value = piece.node.nodeValue ?? '';
+      if (value !== '') return value[0]!;
+    } else return piece.kind === 'break' ? '' : piece.kind === 'math' || piece.kind === 'dollar' ? '$' : 'x';
+  }
+  return '';
+}
+
 /** Which offsets of a text lie inside a wiki link, which is written as it stands. */
 function wikiMask(text: string): boolean[] {
   const mask: boolean[] = [];
@@ -128,14 +172,14 @@ const ALNUM_RE = /[\p{L}\p{N}]/u;
 const TAG_NEXT_RE = /[A-Za-z/!?]/;
 const ENTITY_RE = /^&(?:#[0-9]{1,7};|#[xX][0-9a-fA-F]{1,6};|[A-Za-z][A-Za-z0-9]{1,31};)/;
 
-function escapeChars(text: string, inWiki: boolean[], inLink: boolean, set: Set<number>): void {
+function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following: string, set: Set<number>): void {
   const n = text.length;
   for (let i = 0; i < n; i++) {
     if (inWiki[i]) continue;
     const c = text[i]!;
     switch (c) {
       case '\\':
-        if (i === n - 1 || isAsciiPunctuation(text.charCodeAt(i + 1))) set.add(i);
+        if (i === n - 1 ? following === 'x' || (following !== '' && isAsciiPunctuation(following.charCodeAt(0))) : isAsciiPunctuation(text.charCodeAt(i + 1))) set.add(i);
         break;
       case '`':
         set.add(i);
@@ -164,8 +208,8 @@ function escapeChars(text: string, inWiki: boolean[], inLink: boolean, set: Set<
         // A bracket pair stays when nothing after it could make it a link or a reference.
         const close = text.indexOf(']', i + 1);
         const inner = close === -1 ? '' : text.slice(i + 1, close);
-        const next = text[close + 1];
-        if (close === -1 || inner.includes('[') || next === undefined || next === '(' || next === '[' || next === ':') set.add(i);
+        const next = close === n - 1 ? following : text[close + 1];
+        if (close === -1 || inner.includes('[') || next === '(' || next === ':') set.add(i);
         break;
       }
       case ']':
@@ -285,5 +329,7 @@ function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[
     }
     marks.get(typed.node!)!.add(typed.offset!);
     typed.kind = 'x';
+    // The "$" before an escaped opener may open now.
+    if (i > 0) i--;
   }
 }

@@ -56,11 +56,13 @@ function mathBlockRule(state: StateBlock, startLine: number, endLine: number, si
       const from = state.bMarks[next]! + state.tShift[next]!;
       const to = state.eMarks[next]!;
       if (from < to && state.sCount[next]! < state.blkIndent) return false;
-      if (/^\$\$[ \t]*$/.test(state.src.slice(from, to)) && state.sCount[next]! - state.blkIndent < 4) break;
+      if (/^\$\$[ \t]*$/.test(state.src.slice(from, to))) break;
     }
     if (next >= endLine) return false;
-    // The lines between, with their breaks around them, so the writer puts them back as they were.
-    latex = next === startLine + 1 ? '' : `\n${state.getLines(startLine + 1, next, state.blkIndent, false)}\n`;
+    // The lines between, with their breaks around them and the closing line's indent, so the
+    // writer puts them back as they were.
+    const indent = ' '.repeat(Math.max(0, state.sCount[next]! - state.blkIndent));
+    latex = next === startLine + 1 ? '' : `\n${state.getLines(startLine + 1, next, state.blkIndent, false)}\n${indent}`;
     next++;
   }
   if (silent) return true;
@@ -91,6 +93,26 @@ function videoInlineRule(state: StateInline, silent: boolean): boolean {
   if (!match) return false;
   if (!silent) state.push('video', 'div', 0).meta = { platform: match[1]!, id: match[2]! };
   state.pos += match[0].length;
+  return true;
+}
+
+/**
+ * "$$" on lines of their own inside a paragraph (indented lines continue a paragraph, so the
+ * block rule never sees them): a block formula all the same, its LaTeX as written.
+ */
+function mathLinesRule(state: StateInline, silent: boolean): boolean {
+  const src = state.src;
+  const pos = state.pos;
+  if (src.charCodeAt(pos) !== 0x24 || src.charCodeAt(pos + 1) !== 0x24) return false;
+  if (pos > 0 && !/\n[ \t]*$/.test(src.slice(Math.max(0, pos - 40), pos))) return false;
+  const open = /^\$\$[ \t]*\n/.exec(src.slice(pos, pos + 40));
+  if (!open) return false;
+  const close = /\n([ \t]*)\$\$[ \t]*(?:\n|$)/g;
+  close.lastIndex = pos + open[0].length - 1;
+  const match = close.exec(src);
+  if (!match || match.index + match[0].length > state.posMax + 1) return false;
+  if (!silent) state.push('math_block', 'div', 0).content = src.slice(pos + 2, match.index + 1 + match[1]!.length).replace(/^[ \t]+\n/, '\n');
+  state.pos = match.index + 1 + match[1]!.length + 2;
   return true;
 }
 
@@ -161,21 +183,32 @@ function taskListRule(state: StateCore): void {
   state.tokens = out;
 }
 
+/** Whether an address may become a link or an image: no script addresses, data addresses for images only. */
+export function isAllowedAddress(url: string): boolean {
+  const lower = url.trim().toLowerCase();
+  return !/^(?:javascript|vbscript):/.test(lower) && (!lower.startsWith('data:') || lower.startsWith('data:image/'));
+}
+
+const RAW_TEXT_RE = /<(?:script|style|textarea|title|xmp|iframe|noembed|noframes|noscript|plaintext)(?=[\s/>]|$)/i;
+
+function rawHtml(html: string, block: boolean): string {
+  if (!RAW_TEXT_RE.test(html)) return html;
+  return block ? `<p>${escapeHtml(html.replace(/\n+$/, ''))}</p>\n` : escapeHtml(html);
+}
+
 function createParser(): Parser {
   const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
   md.linkify.set({ fuzzyLink: false, fuzzyEmail: false });
   // Addresses stay as written: no percent-encoding, no punycode.
   md.normalizeLink = (url) => url;
   md.normalizeLinkText = (url) => url;
-  md.validateLink = (url) => {
-    const lower = url.trim().toLowerCase();
-    return !/^(?:javascript|vbscript):/.test(lower) && (!lower.startsWith('data:') || lower.startsWith('data:image/'));
-  };
+  md.validateLink = isAllowedAddress;
 
   md.block.ruler.before('fence', 'math_block', mathBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
   md.block.ruler.before('fence', 'video', videoBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
   md.inline.ruler.before('link', 'wikilink', wikiLinkRule);
   md.inline.ruler.after('escape', 'math_inline', mathInlineRule);
+  md.inline.ruler.after('escape', 'math_lines', mathLinesRule);
   md.inline.ruler.after('escape', 'video_inline', videoInlineRule);
   md.core.ruler.after('inline', 'task_list', taskListRule);
 
@@ -187,6 +220,9 @@ function createParser(): Parser {
     return videoHtml(meta.platform, meta.id);
   };
   rules.wikilink = (tokens, idx) => escapeHtml(tokens[idx]!.content);
+  // An element whose content the browser reads as raw text would swallow the rest of the note.
+  rules.html_inline = (tokens, idx) => rawHtml(tokens[idx]!.content, false);
+  rules.html_block = (tokens, idx) => rawHtml(tokens[idx]!.content, true);
   rules.fence = (tokens, idx) => {
     const token = tokens[idx]!;
     const language = token.info ? (unescapeAll(token.info).trim().split(/\s+/)[0] ?? '') : '';

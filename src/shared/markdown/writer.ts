@@ -6,7 +6,7 @@
 import TurndownService from 'turndown';
 import { localResourcePathOf } from '../local-resource.js';
 import { escapeTextNodes } from './escape.js';
-import { FENCE_ATTR, FRONT_MATTER_ATTR } from './reader.js';
+import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress } from './reader.js';
 import { backtickFence, fenceFits, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.js';
 
 /** The two path getters that turn local-resource image addresses back into note-relative paths. */
@@ -75,7 +75,9 @@ function imageMarkdown(node: Element): string {
 
 /** The Markdown of a code block, with the fence it was read with when that still fits. */
 function codeBlockMarkdown(node: Element): string {
-  const code = node.firstElementChild?.nodeName === 'CODE' ? node.firstElementChild : node;
+  // A "pre" of the file's own HTML (the editor always writes "pre" > "code") stays HTML.
+  if (node.firstElementChild?.nodeName !== 'CODE') return `\n\n<pre>${escapeAttribute(node.textContent ?? '')}</pre>\n\n`;
+  const code = node.firstElementChild;
   const language = /(?:^|\s)language-(\S+)/.exec(code.getAttribute('class') ?? '')?.[1] ?? '';
   let text = code.textContent ?? '';
   if (text.endsWith('\n')) text = text.slice(0, -1);
@@ -116,7 +118,7 @@ function canIndent(node: Element): boolean {
 /** A table cell's Markdown: one line, every "|" escaped except the alias bar of a wiki link. */
 function cellMarkdown(service: TurndownService, cell: Element): string {
   // The cell's text is escaped already, with the rest of the document.
-  const text = service.turndown(`<div ${ROOT_ATTR}="escaped">${cell.innerHTML}</div>`).replace(/\n+/g, ' ').trim();
+  const text = service.turndown(`<div ${ROOT_ATTR}="escaped">${cell.innerHTML}</div>`).replace(/[ \t]*\n[\s]*/g, ' ').trim();
   let out = '';
   let at = 0;
   for (let i = text.indexOf('|'); i !== -1; i = text.indexOf('|', i + 1)) {
@@ -148,18 +150,42 @@ function tableMarkdown(service: TurndownService, table: Element): string {
   const header = cells[0]!.length > 0 && cells[0]!.every((c) => c.nodeName === 'TH') && rows.length > 1;
   const lines = header
     ? [line(cells[0]!), separator, ...cells.slice(1).map(line)]
-    : [`| ${Array(columns).fill('  ').join(' | ')} |`, separator, ...cells.map(line)];
+    : [`| ${Array(columns).fill('').join(' | ')} |`, separator, ...cells.map(line)];
   return `\n\n${lines.join('\n')}\n\n`;
 }
 
-/** The number of the item in its ordered list, or null in a bullet list. */
+/**
+ * Whether a list follows another list of its kind directly: it is then written with the other
+ * marker ("*" or ")"), or the reader would join the two.
+ */
+function isSecondOfPair(list: Element | null): boolean {
+  let count = 0;
+  for (let prev = list?.previousElementSibling; prev && prev.nodeName === list!.nodeName; prev = prev.previousElementSibling) count++;
+  return count % 2 === 1;
+}
+
+/** The marker of a list item: "-" and three spaces, or its number, "." and two spaces. */
 function listPrefix(item: Element): string {
   const list = item.parentElement;
-  if (list?.nodeName !== 'OL') return '-   ';
+  if (list?.nodeName !== 'OL') return isSecondOfPair(list) ? '*   ' : '-   ';
   const index = Array.from(list.children).indexOf(item);
   const start = list.getAttribute('start');
-  return `${start !== null && /^-?\d+$/.test(start) ? Number(start) + index : index + 1}.  `;
+  const number = start !== null && /^\d+$/.test(start) ? Number(start) + index : index + 1;
+  return `${number}${isSecondOfPair(list) ? ')' : '.'}  `;
 }
+
+/** Whether anything follows a line break in its block: a break at a block's end reads back as nothing. */
+function hasContentAfter(br: Element): boolean {
+  for (let node: Element | null = br; node && !BLOCK_NAMES.test(node.nodeName); node = node.parentElement) {
+    for (let next = node.nextSibling; next; next = next.nextSibling) {
+      if (/\S/.test(next.textContent ?? '')) return true;
+      if (next.nodeType === 1 && ((next as Element).nodeName === 'IMG' || (next as Element).querySelector('img'))) return true;
+    }
+  }
+  return false;
+}
+
+const BLOCK_NAMES = /^(?:P|DIV|LI|H[1-6]|TD|TH|BLOCKQUOTE|PRE|UL|OL|TABLE|BODY|FORM|SECTION|ARTICLE|LABEL)$/;
 
 const BLOCK_CHILDREN = new Set(['P', 'UL', 'OL', 'BLOCKQUOTE', 'PRE', 'TABLE', 'DIV']);
 
@@ -207,7 +233,7 @@ function createWriter(): TurndownService {
   const mathBlock = (el: Element): string => {
     const latex = el.getAttribute('data-latex') ?? '';
     if (latex === '') return '\n\n$$\n$$\n\n';
-    const raw = (latex.startsWith('\n') && latex.endsWith('\n') && latex.length > 1) || (!latex.includes('\n') && /^[ \t]/.test(latex) && /[ \t]$/.test(latex));
+    const raw = (latex.startsWith('\n') && /.\n[ \t]*$/s.test(latex)) || (!latex.includes('\n') && /^[ \t]/.test(latex) && /[ \t]$/.test(latex));
     return raw ? `\n\n$$${latex}$$\n\n` : `\n\n$$\n${latex}\n$$\n\n`;
   };
   const video = (el: Element): string => `\n\n@[${el.getAttribute('data-platform') || 'youtube'}](${el.getAttribute('data-video-id') ?? ''})\n\n`;
@@ -238,7 +264,12 @@ function createWriter(): TurndownService {
   });
   service.addRule('lineBreak', {
     filter: 'br',
-    replacement: (_content, node) => ((node as unknown as Element).closest?.('h1,h2,h3,h4,h5,h6,td,th') ? ' ' : '  \n'),
+    replacement: (_content, node) => {
+      const br = node as unknown as Element;
+      if (!hasContentAfter(br)) return '';
+      // Headings and cells are one line: their breaks become spaces there.
+      return br.closest('h1,h2,h3,h4,h5,h6,td,th') ? '\n' : '  \n';
+    },
   });
   service.addRule('blockquote', {
     filter: 'blockquote',
@@ -254,6 +285,7 @@ function createWriter(): TurndownService {
       const href = element.getAttribute('href') ?? '';
       const title = element.getAttribute('title');
       const text = element.textContent ?? '';
+      if (!isAllowedAddress(href)) return content;
       if (!title && text === href && /^https?:\/\/[^\s<>]+$/.test(href) && !/[.,:;!?'")\]*_~]$/.test(href)) return href;
       if (!title && href === `mailto:${text}` && /^[^\s<>@]+@[^\s<>@]+$/.test(text)) return `<${text}>`;
       return `[${content}](${writeDestination(href)}${writeTitle(title)})`;
@@ -286,8 +318,9 @@ function createWriter(): TurndownService {
     filter: (node) => node.nodeName === 'LI' && node.getAttribute('data-type') === 'taskItem',
     replacement: (content, node) => {
       const item = node as unknown as Element;
-      const prefix = item.getAttribute('data-checked') === 'true' ? '- [x] ' : '- [ ] ';
-      const body = content.trim().replace(/\n/g, '\n      ');
+      const marker = isSecondOfPair(item.parentElement) ? '*' : '-';
+      const prefix = `${marker} [${item.getAttribute('data-checked') === 'true' ? 'x' : ' '}] `;
+      const body = content.trim().replace(/\n/g, '\n  ');
       return `${prefix}${body}${item.nextElementSibling ? '\n' : ''}`;
     },
   });
