@@ -26,7 +26,11 @@ type Piece =
   | { kind: 'math'; latex: string }
   | { kind: 'break' }
   | { kind: 'opaque' }
-  | { kind: 'dollar' };
+  | { kind: 'dollar' }
+  /** Where the delimiters of emphasis or a link stand: no text, but not nothing either. */
+  | { kind: 'mark' };
+
+const DELIMITED = new Set(['STRONG', 'B', 'EM', 'I', 'S', 'DEL', 'STRIKE', 'A']);
 
 /** Escapes every text node under `root` in place, ready for a converter that escapes nothing itself. */
 export function escapeTextNodes(root: Element): void {
@@ -51,7 +55,10 @@ export function escapeTextNodes(root: Element): void {
         const link = element.nodeName === 'A';
         if (link && (element.getAttribute('href') ?? '').includes('$')) run.push({ kind: 'dollar' });
         if (element.nodeName === 'IMG') run.push({ kind: 'opaque' });
+        const delimited = DELIMITED.has(element.nodeName);
+        if (delimited) run.push({ kind: 'mark' });
         walk(element, run, inLink || link);
+        if (delimited) run.push({ kind: 'mark' });
       }
     }
   };
@@ -74,7 +81,8 @@ function escapeRun(block: Element, pieces: Piece[]): void {
     if (piece.kind !== 'text') continue;
     const text = piece.node.nodeValue ?? '';
     const set = new Set<number>();
-    const inWiki = wikiMask(text);
+    // Inside a link's text every bracket is escaped, wiki links too: the label ends at the first bare "]".
+    const inWiki = piece.inLink ? [] : wikiMask(text);
     exempt.set(piece.node, inWiki);
     escapeChars(text, inWiki, piece.inLink, nextCharacter(pieces, p), set);
     marks.set(piece.node, set);
@@ -86,7 +94,7 @@ function escapeRun(block: Element, pieces: Piece[]): void {
       else if (piece.kind === 'text') {
         if (lineStart) escapeLineStart(piece.node.nodeValue ?? '', marks.get(piece.node)!, isListItemStart(block, piece.node));
         lineStart = false;
-      } else lineStart = false;
+      } else if (piece.kind !== 'mark') lineStart = false;
     }
   }
   if (/^H[1-6]$/.test(block.nodeName)) {
@@ -131,7 +139,7 @@ function trimLineEdges(pieces: Piece[]): void {
       }
       lineStart = false;
       last = piece.node;
-    } else {
+    } else if (piece.kind !== 'mark') {
       lineStart = false;
       last = null;
     }
@@ -179,7 +187,8 @@ function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following
     const c = text[i]!;
     switch (c) {
       case '\\':
-        if (i === n - 1 ? following === 'x' || (following !== '' && isAsciiPunctuation(following.charCodeAt(0))) : isAsciiPunctuation(text.charCodeAt(i + 1))) set.add(i);
+        // At a line's end a backslash would be a hard break.
+        if (i === n - 1 ? following === 'x' || following === '' || isAsciiPunctuation(following.charCodeAt(0)) : isAsciiPunctuation(text.charCodeAt(i + 1))) set.add(i);
         break;
       case '`':
         set.add(i);
@@ -217,6 +226,10 @@ function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following
         break;
       case '<':
         if (i + 1 < n && TAG_NEXT_RE.test(text[i + 1]!)) set.add(i);
+        break;
+      case '@':
+        // "@" before a link would read back as a video embed.
+        if (i === n - 1 ? following === 'x' : text[i + 1] === '[') set.add(i);
         break;
       case '&':
         if (ENTITY_RE.test(text.slice(i, i + 40))) set.add(i);
@@ -295,7 +308,7 @@ function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[
       units[open]!.close = open + 2;
     } else if (piece.kind === 'break') units.push({ kind: '\n' });
     else if (piece.kind === 'dollar') units.push({ kind: 'h' });
-    else units.push({ kind: 'x' });
+    else if (piece.kind !== 'mark') units.push({ kind: 'x' });
   }
   const isDollar = (u: Unit | undefined): boolean => u !== undefined && (u.kind === '$' || u.kind === 'm' || u.kind === 'h');
   let i = 0;
@@ -321,14 +334,16 @@ function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[
       i = k + 1;
       continue;
     }
-    // A pairing that is no formula of the document: escape a typed "$" of it and scan again.
-    const typed = unit.kind === '$' ? unit : closer.kind === '$' ? closer : null;
-    if (!typed) {
+    // A pairing that is no formula of the document: escape its typed "$" and scan again.
+    const typed = [unit, closer].filter((u) => u.kind === '$');
+    if (typed.length === 0) {
       i++;
       continue;
     }
-    marks.get(typed.node!)!.add(typed.offset!);
-    typed.kind = 'x';
+    for (const u of typed) {
+      marks.get(u.node!)!.add(u.offset!);
+      u.kind = 'x';
+    }
     // The "$" before an escaped opener may open now.
     if (i > 0) i--;
   }

@@ -87,15 +87,6 @@ function videoBlockRule(state: StateBlock, startLine: number, _endLine: number, 
   return true;
 }
 
-function videoInlineRule(state: StateInline, silent: boolean): boolean {
-  if (state.src.charCodeAt(state.pos) !== 0x40) return false;
-  const match = VIDEO_RE.exec(state.src.slice(state.pos, state.posMax));
-  if (!match) return false;
-  if (!silent) state.push('video', 'div', 0).meta = { platform: match[1]!, id: match[2]! };
-  state.pos += match[0].length;
-  return true;
-}
-
 /**
  * "$$" on lines of their own inside a paragraph (indented lines continue a paragraph, so the
  * block rule never sees them): a block formula all the same, its LaTeX as written.
@@ -196,6 +187,45 @@ function rawHtml(html: string, block: boolean): string {
   return block ? `<p>${escapeHtml(html.replace(/\n+$/, ''))}</p>\n` : escapeHtml(html);
 }
 
+/** A block formula found inside a paragraph splits it: the formula stands between the paragraph's two parts. */
+function liftBlocksRule(state: StateCore): void {
+  const tokens = state.tokens;
+  if (!tokens.some((t) => t.type === 'inline' && t.children?.some((c) => c.type === 'math_block'))) return;
+  const out: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    const open = tokens[i - 1];
+    if (token.type !== 'inline' || open?.type !== 'paragraph_open' || !token.children?.some((c) => c.type === 'math_block')) {
+      out.push(token);
+      continue;
+    }
+    const close = tokens[i + 1]!;
+    out.pop();
+    let part: Token[] = [];
+    const flush = (): void => {
+      while (part[0]?.type === 'softbreak') part.shift();
+      while (part[part.length - 1]?.type === 'softbreak') part.pop();
+      if (part.length === 0) return;
+      const inline = new state.Token('inline', '', 0);
+      inline.children = part;
+      inline.level = token.level;
+      out.push(open, inline, close);
+      part = [];
+    };
+    for (const child of token.children) {
+      if (child.type === 'math_block') {
+        flush();
+        child.block = true;
+        child.level = open.level;
+        out.push(child);
+      } else part.push(child);
+    }
+    flush();
+    i++;
+  }
+  state.tokens = out;
+}
+
 function createParser(): Parser {
   const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
   md.linkify.set({ fuzzyLink: false, fuzzyEmail: false });
@@ -209,8 +239,8 @@ function createParser(): Parser {
   md.inline.ruler.before('link', 'wikilink', wikiLinkRule);
   md.inline.ruler.after('escape', 'math_inline', mathInlineRule);
   md.inline.ruler.after('escape', 'math_lines', mathLinesRule);
-  md.inline.ruler.after('escape', 'video_inline', videoInlineRule);
   md.core.ruler.after('inline', 'task_list', taskListRule);
+  md.core.ruler.after('task_list', 'lift_blocks', liftBlocksRule);
 
   const rules = md.renderer.rules;
   rules.math_block = (tokens, idx) => mathBlockHtml(tokens[idx]!.content);

@@ -203,7 +203,7 @@ function flanks(content: string, node: Element): boolean {
 }
 
 function createWriter(): TurndownService {
-  const service = new TurndownService({
+  const service: TurndownService = new TurndownService({
     headingStyle: 'atx',
     hr: '---',
     bulletListMarker: '-',
@@ -214,11 +214,17 @@ function createWriter(): TurndownService {
     br: '  ',
     preformattedCode: true,
     blankReplacement: (content, node) => {
-      const element = node as unknown as Element;
-      if (element.nodeName === 'PRE' || element.hasAttribute?.('data-math-inline') || element.hasAttribute?.('data-math-block') || element.hasAttribute?.('data-video-embed')) {
+      const element = node as unknown as Element & { isBlank: boolean; isBlock: boolean };
+      if (element.nodeName === 'PRE' || element.hasAttribute('data-math-inline') || element.hasAttribute('data-math-block') || element.hasAttribute('data-video-embed')) {
         return blankSpecial(element);
       }
-      return (node as unknown as { isBlock: boolean }).isBlock ? '\n\n' : '';
+      // An element without text may still hold a video or an empty formula: its own rule writes it.
+      if (content.trim() !== '') {
+        element.isBlank = false;
+        const rules = (service as unknown as { rules: { forNode(n: Element): TurndownService.Rule } }).rules;
+        return rules.forNode(element).replacement!(content, element as unknown as HTMLElement, service.options);
+      }
+      return element.isBlock ? '\n\n' : '';
     },
   });
   service.escape = (text: string) => text;
@@ -286,7 +292,11 @@ function createWriter(): TurndownService {
       const title = element.getAttribute('title');
       const text = element.textContent ?? '';
       if (!isAllowedAddress(href)) return content;
-      if (!title && text === href && /^https?:\/\/[^\s<>]+$/.test(href) && !/[.,:;!?'")\]*_~]$/.test(href)) return href;
+      if (!title && text === href && /^https?:\/\/[^\s<>\\]+$/.test(href)) {
+        // A bare address reads back as the same link only when it ends where the reader ends it.
+        const after = element.nextSibling?.textContent ?? '';
+        return /[\p{L}\p{N}/]$/u.test(href) && (after === '' || /^\s/.test(after)) ? href : `<${href}>`;
+      }
       if (!title && href === `mailto:${text}` && /^[^\s<>@]+@[^\s<>@]+$/.test(text)) return `<${text}>`;
       return `[${content}](${writeDestination(href)}${writeTitle(title)})`;
     },
@@ -320,7 +330,12 @@ function createWriter(): TurndownService {
       const item = node as unknown as Element;
       const marker = isSecondOfPair(item.parentElement) ? '*' : '-';
       const prefix = `${marker} [${item.getAttribute('data-checked') === 'true' ? 'x' : ' '}] `;
-      const body = content.trim().replace(/\n/g, '\n  ');
+      let body = content.trim();
+      // A task with a nested list keeps the list directly under its text.
+      const div = Array.from(item.children).find((c) => c.nodeName === 'DIV');
+      const parts = Array.from(div?.children ?? []).map((c) => c.nodeName);
+      if (parts.length === 2 && parts[0] === 'P' && (parts[1] === 'UL' || parts[1] === 'OL')) body = body.replace('\n\n', '\n');
+      body = body.replace(/\n/g, '\n  ');
       return `${prefix}${body}${item.nextElementSibling ? '\n' : ''}`;
     },
   });
