@@ -53,11 +53,12 @@ export function escapeTextNodes(root: Element): void {
         run.push({ kind: 'break' });
       } else {
         const link = element.nodeName === 'A';
-        if (link && (element.getAttribute('href') ?? '').includes('$')) run.push({ kind: 'dollar' });
         if (element.nodeName === 'IMG') run.push({ kind: 'opaque' });
         const delimited = DELIMITED.has(element.nodeName);
         if (delimited) run.push({ kind: 'mark' });
         walk(element, run, inLink || link);
+        // A "$" of the address stands after the link's text, where "](address)" is written.
+        if (link && (element.getAttribute('href') ?? '').includes('$')) run.push({ kind: 'opaque' }, { kind: 'dollar' });
         if (delimited) run.push({ kind: 'mark' });
       }
     }
@@ -344,7 +345,7 @@ function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[
       marks.get(u.node!)!.add(u.offset!);
       u.kind = 'x';
     }
-    // The "$" before an escaped opener may open now.
-    if (i > 0) i--;
+    // A "$" earlier on the line may pair now: scan the line again.
+    while (i > 0 && units[i - 1]!.kind !== '\n') i--;
   }
 }

@@ -23,7 +23,7 @@ const escapeAttribute = (value: string): string =>
 
 /** A link or image destination that reads back unchanged: bare when it can be, else between "<" and ">". */
 export function writeDestination(url: string): string {
-  const escaped = url.replace(/\\(?=[!-/:-@[-`{-~])/g, '\\\\').replace(/&(?=#?[A-Za-z0-9]+;)/g, '\\&');
+  const escaped = url.replace(/\\(?=[!-/:-@[-`{-~]|$)/g, '\\\\').replace(/&(?=#?[A-Za-z0-9]+;)/g, '\\&');
   let depth = 0;
   let balanced = true;
   for (const c of escaped) {
@@ -37,7 +37,7 @@ export function writeDestination(url: string): string {
 /** A link or image title in double quotes. */
 function writeTitle(title: string | null): string {
   if (!title) return '';
-  return ` "${title.replace(/\\(?=[!-/:-@[-`{-~])/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return ` "${title.replace(/\\(?=[!-/:-@[-`{-~]|$)/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
 /** The stored address of an image: local-resource addresses of the note's own folder become note-relative. */
@@ -154,13 +154,22 @@ function tableMarkdown(service: TurndownService, table: Element): string {
   return `\n\n${lines.join('\n')}\n\n`;
 }
 
+/** Whether an element leaves anything in the Markdown: text, an image, a formula, a video or code. */
+function writesSomething(el: Element): boolean {
+  return /\S/.test(el.textContent ?? '') || el.nodeName === 'PRE' || el.querySelector('img,pre,[data-math-inline],[data-math-block],[data-video-embed]') !== null;
+}
+
 /**
  * Whether a list follows another list of its kind directly: it is then written with the other
  * marker ("*" or ")"), or the reader would join the two.
  */
 function isSecondOfPair(list: Element | null): boolean {
   let count = 0;
-  for (let prev = list?.previousElementSibling; prev && prev.nodeName === list!.nodeName; prev = prev.previousElementSibling) count++;
+  for (let prev = list?.previousElementSibling; prev && prev.nodeName === list!.nodeName; prev = prev.previousElementSibling) {
+    // A list without content is not written, so it parts nothing.
+    if (writesSomething(prev)) count++;
+    else break;
+  }
   return count % 2 === 1;
 }
 
@@ -174,10 +183,10 @@ function listPrefix(item: Element): string {
   return `${number}${isSecondOfPair(list) ? ')' : '.'}  `;
 }
 
-/** Whether anything follows a line break in its block: a break at a block's end reads back as nothing. */
-function hasContentAfter(br: Element): boolean {
+/** Whether anything stands after (or before) a line break in its block: a break at a block's edge reads back as nothing. */
+function hasContent(br: Element, side: 'nextSibling' | 'previousSibling'): boolean {
   for (let node: Element | null = br; node && !BLOCK_NAMES.test(node.nodeName); node = node.parentElement) {
-    for (let next = node.nextSibling; next; next = next.nextSibling) {
+    for (let next = node[side]; next; next = next[side]) {
       if (/\S/.test(next.textContent ?? '')) return true;
       if (next.nodeType === 1 && ((next as Element).nodeName === 'IMG' || (next as Element).querySelector('img'))) return true;
     }
@@ -191,11 +200,16 @@ const BLOCK_CHILDREN = new Set(['P', 'UL', 'OL', 'BLOCKQUOTE', 'PRE', 'TABLE', '
 
 /** Emphasis delimiters read back only when they flank their text; otherwise the HTML element is written. */
 function flanks(content: string, node: Element): boolean {
+  // Delimiters of two elements side by side would run together into one run.
+  const prev = node.previousSibling;
+  if (prev?.nodeType === 1 && /^(?:STRONG|B|EM|I|S|DEL|STRIKE)$/.test(prev.nodeName)) return false;
   const first = content[0];
   const last = content[content.length - 1];
   if (first === undefined || last === undefined || /\s/.test(first) || /\s/.test(last)) return false;
   const before = (node.previousSibling?.textContent ?? '').slice(-1);
   const after = (node.nextSibling?.textContent ?? '').slice(0, 1);
+  // A delimiter character beside the run would join it.
+  if (/[*_~\\]/.test(before) || /[*_~]/.test(after) || /^[*_~]|[*_~\\]$/.test(content)) return false;
   const punct = (c: string): boolean => /[\p{P}\p{S}]/u.test(c);
   const open = !punct(first) || before === '' || /\s/.test(before) || punct(before);
   const close = !punct(last) || after === '' || /\s/.test(after) || punct(after);
@@ -272,7 +286,7 @@ function createWriter(): TurndownService {
     filter: 'br',
     replacement: (_content, node) => {
       const br = node as unknown as Element;
-      if (!hasContentAfter(br)) return '';
+      if (!hasContent(br, 'nextSibling') || !hasContent(br, 'previousSibling')) return '';
       // Headings and cells are one line: their breaks become spaces there.
       return br.closest('h1,h2,h3,h4,h5,h6,td,th') ? '\n' : '  \n';
     },
@@ -318,7 +332,7 @@ function createWriter(): TurndownService {
       const item = node as unknown as Element;
       const prefix = listPrefix(item);
       let body = content.replace(/^\n+|\n+$/g, '');
-      const blocks = Array.from(item.children).filter((c) => BLOCK_CHILDREN.has(c.nodeName)).length;
+      const blocks = Array.from(item.children).filter((c) => BLOCK_CHILDREN.has(c.nodeName) && writesSomething(c)).length;
       if (blocks > 1) body += '\n';
       body = body.replace(/\n/g, `\n${' '.repeat(prefix.length)}`);
       return prefix + body + (item.nextElementSibling ? '\n' : '');
