@@ -6,7 +6,7 @@
 import TurndownService from 'turndown';
 import { localResourcePathOf } from '../local-resource.js';
 import { escapeTextNodes } from './escape.js';
-import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress } from './reader.js';
+import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress, parser } from './reader.js';
 import { backtickFence, fenceFits, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.js';
 
 /** The two path getters that turn local-resource image addresses back into note-relative paths. */
@@ -115,10 +115,14 @@ function canIndent(node: Element): boolean {
   return !(parent && (parent.nodeName === 'LI' || (parent.nodeName === 'DIV' && parent.parentElement?.nodeName === 'LI')) && parent.firstElementChild === node);
 }
 
+// Cells and rows hand their Markdown up to the table through these marks, which no DOM text holds.
+const CELL = '\u0001';
+const CELL_END = '\u0002';
+const ROW = '\u0003';
+
 /** A table cell's Markdown: one line, every "|" escaped except the alias bar of a wiki link. */
-function cellMarkdown(service: TurndownService, cell: Element): string {
-  // The cell's text is escaped already, with the rest of the document.
-  const text = service.turndown(`<div ${ROOT_ATTR}="escaped">${cell.innerHTML}</div>`).replace(/[ \t]*\n[\s]*/g, ' ').trim();
+function cellLine(markdown: string): string {
+  const text = markdown.replace(/[ \t]*\n[\s]*/g, ' ').trim();
   let out = '';
   let at = 0;
   for (let i = text.indexOf('|'); i !== -1; i = text.indexOf('|', i + 1)) {
@@ -136,18 +140,21 @@ function insideWikiLink(text: string, at: number): boolean {
   return length > 0 && open + length > at;
 }
 
-function tableMarkdown(service: TurndownService, table: Element): string {
-  const rows = Array.from(table.querySelectorAll('tr')).filter((tr) => tr.closest('table') === table);
-  if (rows.length === 0) return '';
-  const cells = rows.map((tr) => Array.from(tr.children).filter((c) => c.nodeName === 'TD' || c.nodeName === 'TH'));
+/** The table's pipe form, from the rows and cells its content hands up. */
+function tableMarkdown(content: string): string {
+  const cells = content
+    .split(ROW)
+    .slice(1)
+    .map((row) => Array.from(row.matchAll(/\u0001([hd])([^\u0001\u0002]*)\u0002/g), (m) => ({ header: m[1] === 'h', text: cellLine(m[2]!) })));
+  if (cells.length === 0) return '';
   const columns = Math.max(1, cells[0]!.length);
-  const line = (row: Element[]): string => {
-    const texts = row.map((cell) => cellMarkdown(service, cell));
+  const line = (row: { text: string }[]): string => {
+    const texts = row.map((cell) => cell.text);
     while (texts.length < columns) texts.push('');
     return `| ${texts.join(' | ')} |`;
   };
   const separator = `|${Array(columns).fill('------').join('|')}|`;
-  const header = cells[0]!.length > 0 && cells[0]!.every((c) => c.nodeName === 'TH') && rows.length > 1;
+  const header = cells[0]!.length > 0 && cells[0]!.every((c) => c.header) && cells.length > 1;
   const lines = header
     ? [line(cells[0]!), separator, ...cells.slice(1).map(line)]
     : [`| ${Array(columns).fill('').join(' | ')} |`, separator, ...cells.map(line)];
@@ -259,7 +266,7 @@ function createWriter(): TurndownService {
   const video = (el: Element): string => `\n\n@[${el.getAttribute('data-platform') || 'youtube'}](${el.getAttribute('data-video-id') ?? ''})\n\n`;
 
   service.addRule('markdownRoot', {
-    filter: (node) => node.hasAttribute(ROOT_ATTR),
+    filter: (node) => node.nodeName === 'DIV' && node.hasAttribute(ROOT_ATTR),
     replacement: (content) => content,
   });
   service.addRule('strikethrough', {
@@ -308,8 +315,9 @@ function createWriter(): TurndownService {
       if (!isAllowedAddress(href)) return content;
       if (!title && text === href && /^https?:\/\/[^\s<>\\]+$/.test(href)) {
         // A bare address reads back as the same link only when it ends where the reader ends it.
-        const after = element.nextSibling?.textContent ?? '';
-        return /[\p{L}\p{N}/]$/u.test(href) && (after === '' || /^\s/.test(after)) ? href : `<${href}>`;
+        const after = (element.nextSibling?.textContent ?? '').slice(0, 8);
+        const found = parser.linkify.match(href + after)?.[0];
+        return found && found.index === 0 && found.lastIndex === href.length && found.url === href ? href : `<${href}>`;
       }
       if (!title && href === `mailto:${text}` && /^[^\s<>@]+@[^\s<>@]+$/.test(text)) return `<${text}>`;
       return `[${content}](${writeDestination(href)}${writeTitle(title)})`;
@@ -363,11 +371,19 @@ function createWriter(): TurndownService {
   });
   service.addRule('editorTable', {
     filter: 'table',
-    replacement: (_content, node) => tableMarkdown(service, node as unknown as Element),
+    replacement: (content) => tableMarkdown(content),
   });
   service.addRule('editorTableParts', {
-    filter: ['thead', 'tbody', 'tfoot', 'colgroup', 'col', 'tr', 'th', 'td'],
-    replacement: () => '',
+    filter: ['thead', 'tbody', 'tfoot', 'colgroup', 'col'],
+    replacement: (content) => content,
+  });
+  service.addRule('editorTableRow', {
+    filter: 'tr',
+    replacement: (content) => ROW + content,
+  });
+  service.addRule('editorTableCell', {
+    filter: ['th', 'td'],
+    replacement: (content, node) => `${CELL}${node.nodeName === 'TH' ? 'h' : 'd'}${content}${CELL_END}`,
   });
   service.addRule('imageRelativePath', {
     filter: 'img',
@@ -388,8 +404,8 @@ function createWriter(): TurndownService {
   // Consulted before every other rule: the first element of a conversion escapes the whole tree's text.
   service.addRule('prepareText', {
     filter: (node) => {
-      if (node.getAttribute(ROOT_ATTR) === '' && !prepared.has(node)) {
-        prepared.add(node);
+      if (escapePending && node.hasAttribute(ROOT_ATTR)) {
+        escapePending = false;
         escapeTextNodes(node);
       }
       return false;
@@ -399,7 +415,8 @@ function createWriter(): TurndownService {
   return service;
 }
 
-const prepared = new WeakSet<Element>();
+/** Set for each conversion: the first element the converter meets, the wrapper, escapes the whole tree's text. */
+let escapePending = false;
 
 /** The one converter instance; it holds no state between calls. */
 export const writer = createWriter();
@@ -407,6 +424,8 @@ export const writer = createWriter();
 /** Converts editor HTML to Markdown text, trimmed as a stored note is. */
 export function writeMarkdown(html: string): string {
   if (html.trim() === '') return '';
+  escapePending = true;
   const markdown = writer.turndown(`<div ${ROOT_ATTR}="">${html}</div>`);
+  escapePending = false;
   return markdown.replace(/^[\n\t]+/, '').replace(/\s+$/, '');
 }
