@@ -50,8 +50,26 @@ describe('notes that keep every byte through three saves', () => {
     ['a quotation', '> 引用 [[a]]\n>\n> 第二段'],
     ['emphasis', '*斜体* 与 **粗体** 与 ~~删除~~'],
     ['bracketed text', '[注] 这是说明，见 [1] 与 [ ]'],
+    ['a bare address in parentheses', '相关讨论（见 https://example.com/issues/1068）与 (see https://example.com/a).'],
+    ['a list after a list of the other marker', '-   入门\n\n*   [更新日志](zh-cn/changelog.md)'],
   ])('%s', (_name, markdown) => {
     expect(saves(markdown)).toEqual([markdown, markdown, markdown]);
+  });
+});
+
+describe('notes of other tools, stable after the first save', () => {
+  it.each([
+    ['a formula in an admonition, on lines continuing its title', '???+ note "证明"\n    $$\n    a^2 + b^2 = c^2\n    $$\n\n后文', '???+ note "证明"\n\n$$\n    a^2 + b^2 = c^2\n    $$\n\n后文'],
+    ['an HTML pre of the file', '<pre>预格式 [[x]] $y$</pre>', '<pre>预格式 [[x]] $y$</pre>'],
+    ['a key element holding a backslash', '- <kbd>\\\\</kbd> 切换侧边栏', '-   \\ 切换侧边栏'],
+    ['form labels with breaks at their ends', '<label>\n  名字<br>\n  <input type="text">\n</label>', '名字'],
+    ['a script in a paragraph', "6. 使用标准 '<script>' 标签加载\n\n```js\nlet a = 1;\n```", "6.  使用标准 '\\<script>' 标签加载\n\n```js\nlet a = 1;\n```"],
+    ['buttons standing for list markers', '<p>\n  <button>-</button>\n  {{ count }}\n  <button>+</button>\n</p>', '\\- {{ count }} +'],
+    ['a line of two dollar signs and a formula', '价格 $$x$$ 元', '价格 $$x$$ 元'],
+  ])('%s', (_name, markdown, saved) => {
+    const [first, second, third] = saves(markdown);
+    expect(first).toBe(saved);
+    expect([second, third]).toEqual([first, first]);
   });
 });
 

@@ -298,10 +298,18 @@ function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[
       const text = piece.node.nodeValue ?? '';
       const set = marks.get(piece.node)!;
       const wiki = exempt.get(piece.node)!;
+      // Runs of other characters count as one unit each: only their kind matters to the scan.
+      let last: Unit['kind'] | null = null;
       for (let i = 0; i < text.length; i++) {
         const c = text[i]!;
-        if (c === '$' && !wiki[i] && !set.has(i)) units.push({ kind: '$', node: piece.node, offset: i });
-        else units.push({ kind: SPACE_RE.test(c) ? ' ' : 'x' });
+        if (c === '$' && !wiki[i] && !set.has(i)) {
+          units.push({ kind: '$', node: piece.node, offset: i });
+          last = null;
+          continue;
+        }
+        const kind = c === ' ' || c === '\t' || SPACE_RE.test(c) ? ' ' : 'x';
+        if (kind !== last) units.push({ kind });
+        last = kind;
       }
     } else if (piece.kind === 'math') {
       const open = units.length;
