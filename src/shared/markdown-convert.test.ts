@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { htmlToMarkdown, injectPathResolvers, markdownToHtml } from './markdown-convert.js';
+import { random } from '../../tests/harness/random.js';
 
 /** Saves a note three times through the editor's HTML and answers each save. */
 function saves(markdown: string): string[] {
@@ -190,18 +191,6 @@ describe("writing the editor's HTML", () => {
     expect(htmlToMarkdown(html)).toBe('<img src="assets/p.png" data-text-align="center" data-width-percent="50%">');
   });
 });
-
-/** A small seeded generator, so a failing note can be made again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const WORDS = ['笔记', '今天', 'R&D', 'a < b', '5 > 3', 'snake_case', '#标签', '#a_b', '[[链接]]', '[[目标#标题|别名]]', '$x^2$', '$5', '\\$', '*强调*', '**粗体**', '`code`', '``a ` b``', '[文档](docs/说明.md)', '![图](assets/a b.png)', '&amp;', '<b>粗</b>', '[注]', '~~删~~', '_', '*', '|', '\\', '[', ']', '@[youtube](x)', '%%WIKILINK_0%%', 'https://example.com/a_b', '。', '，'];
 
