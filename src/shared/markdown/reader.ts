@@ -38,7 +38,8 @@ export function codeBlockHtml(code: string, language: string, fence: string | nu
   return `<pre${attrs}><code${lang}>${escapeHtml(code)}</code></pre>\n`;
 }
 
-function mathBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+/** The block rule of formulas between "$$" lines (or "$$ … $$" on one line). */
+export function mathBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
   if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
   const pos = state.bMarks[startLine]! + state.tShift[startLine]!;
   const max = state.eMarks[startLine]!;
