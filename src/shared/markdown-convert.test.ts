@@ -83,6 +83,7 @@ describe('what reading gives the editor', () => {
     ['a video', '@[YouTube]( abc )', '<div data-video-embed="" data-platform="youtube" data-video-id="abc"></div>'],
     ['task items', '- [x] 完成', '<ul data-type="taskList">\n<li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked="checked"><span></span></label><div><p>完成</p>'],
     ['front matter', '---\na: 1\n---\n正文', '<pre data-front-matter=""><code class="language-yaml">a: 1</code></pre>\n<p>正文</p>'],
+    ['front matter with CRLF line ends', '---\r\na: 1\r\nb: 2\r\n---\r\n正文', '<code class="language-yaml">a: 1\nb: 2</code>'],
     ['a tilde fence remembers its fence', '~~~py\nx\n~~~', '<pre data-fence="~~~py"><code class="language-py">x\n</code></pre>'],
     ['indented code remembers its kind', '    x', '<pre data-fence="indent"><code>x\n</code></pre>'],
     ['a heading of level 5', '##### 五', '<h5>五</h5>'],
@@ -132,6 +133,7 @@ describe("writing the editor's HTML", () => {
       '\\# 不是标题\n\n\\- 不是列表\n\n1\\. 不是编号\n\n\\> 不是引用\n\n\\---\n\n\\$$\n\n\\@[youtube\\](x)'.replace('\\@[youtube\\](x)', '\\@\\[youtube](x)'),
     ],
     ['typed emphasis, code and links', '<p>*a* _b_ `c` [d](e) ~~f~~</p>', '\\*a\\* \\_b\\_ \\`c\\` \\[d](e) \\~\\~f\\~\\~'],
+    ['a heading whose text ends in a number sign', '<h2>标题 #</h2><h2>C#</h2>', '## 标题 \\#\n\n## C#'],
     ['a typed task marker in a plain list', '<ul><li><p>[ ] 不是任务</p></li></ul>', '-   \\[ ] 不是任务'],
     ['a typed wiki link stays as typed', '<p>[[R&amp;D]] 与 [[a_b*c]]</p>', '[[R&D]] 与 [[a_b*c]]'],
     ['bold that the delimiters cannot flank is written as HTML', '<p>中文<strong>“引号”</strong>中文</p>', '中文<strong>“引号”</strong>中文'],
@@ -183,6 +185,11 @@ describe("writing the editor's HTML", () => {
   ])('turns a local-resource image back into a note-relative path: %s', (_name, src, markdown) => {
     injectPathResolvers(() => '/Users/u/vault', () => 'notes/a.md');
     expect(htmlToMarkdown(`<p><img src="${src}" alt="图"></p>`)).toBe(markdown);
+  });
+
+  it('turns a local-resource image of a Windows vault back into a note-relative path', () => {
+    injectPathResolvers(() => 'C:\\Users\\u\\vault', () => 'notes\\a.md');
+    expect(htmlToMarkdown('<p><img src="/local-resource/C:/Users/u/vault/notes/assets/%E6%88%AA%E5%9B%BE.png" alt="图"></p>')).toBe('![图](assets/截图.png)');
   });
 
   it('reads the stored address and the size of an image view', () => {

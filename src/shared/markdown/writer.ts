@@ -44,8 +44,9 @@ function writeTitle(title: string | null): string {
 function storedImageSource(src: string): string {
   const filePath = localResourcePathOf(src);
   if (filePath === null) return src;
-  const vault = pathGetters.vaultPath().replace(/[\\/]+$/, '');
-  const note = pathGetters.activeNotePath();
+  // Windows paths come back from the address with "/" between their parts.
+  const vault = pathGetters.vaultPath().replace(/\\/g, '/').replace(/\/+$/, '');
+  const note = pathGetters.activeNotePath().replace(/\\/g, '/');
   if (!vault || !note) return src;
   const relativeNote = note.startsWith(`${vault}/`) ? note.slice(vault.length + 1) : note.replace(/^\/+/, '');
   const slash = relativeNote.lastIndexOf('/');
