@@ -61,6 +61,7 @@ describe('notes that keep every byte through three saves', () => {
 describe('notes of other tools, stable after the first save', () => {
   it.each([
     ['a formula in an admonition, on lines continuing its title', '???+ note "证明"\n    $$\n    a^2 + b^2 = c^2\n    $$\n\n后文', '???+ note "证明"\n\n$$\n    a^2 + b^2 = c^2\n    $$\n\n后文'],
+    ['code indented under a content tab', '=== "C++"\n    ```cpp\n    int a[[3]];\n    ```', '=== "C++"\n\n    ```cpp\n    int a[[3]];\n    ```'],
     ['an HTML pre of the file', '<pre>预格式 [[x]] $y$</pre>', '<pre>预格式 [[x]] $y$</pre>'],
     ['a key element holding a backslash', '- <kbd>\\\\</kbd> 切换侧边栏', '-   \\ 切换侧边栏'],
     ['form labels with breaks at their ends', '<label>\n  名字<br>\n  <input type="text">\n</label>', '名字'],

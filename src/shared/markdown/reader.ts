@@ -38,6 +38,38 @@ export function codeBlockHtml(code: string, language: string, fence: string | nu
   return `<pre${attrs}><code${lang}>${escapeHtml(code)}</code></pre>\n`;
 }
 
+/**
+ * markdown-it's paragraph, except that an indented fence line ends it: tools that indent the
+ * body of a tab or a note block under its title line ("=== \"C++\"", "???+ note") would
+ * otherwise have their code joined into the title's paragraph and lose its lines at the first
+ * save. The fence then reads as indented code, kept as written.
+ */
+export function paragraphRule(state: StateBlock, startLine: number, endLine: number): boolean {
+  const terminators = state.md.block.ruler.getRules('paragraph');
+  const oldParentType = state.parentType;
+  let nextLine = startLine + 1;
+  state.parentType = 'paragraph';
+  for (; nextLine < endLine && !state.isEmpty(nextLine); nextLine++) {
+    if (state.sCount[nextLine]! - state.blkIndent > 3) {
+      const from = state.bMarks[nextLine]! + state.tShift[nextLine]!;
+      if (/^(?:`{3,}|~{3,})/.test(state.src.slice(from, from + 3))) break;
+      continue;
+    }
+    if (state.sCount[nextLine]! < 0) continue;
+    if (terminators.some((rule) => rule(state, nextLine, endLine, true))) break;
+  }
+  const content = state.getLines(startLine, nextLine, state.blkIndent, false).replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
+  state.line = nextLine;
+  state.push('paragraph_open', 'p', 1).map = [startLine, nextLine];
+  const inline = state.push('inline', '', 0);
+  inline.content = content;
+  inline.map = [startLine, nextLine];
+  inline.children = [];
+  state.push('paragraph_close', 'p', -1);
+  state.parentType = oldParentType;
+  return true;
+}
+
 /** The block rule of formulas between "$$" lines (or "$$ … $$" on one line). */
 export function mathBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
   if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
@@ -235,6 +267,7 @@ function createParser(): Parser {
   md.normalizeLinkText = (url) => url;
   md.validateLink = isAllowedAddress;
 
+  md.block.ruler.at('paragraph', paragraphRule);
   md.block.ruler.before('fence', 'math_block', mathBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
   md.block.ruler.before('fence', 'video', videoBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
   md.inline.ruler.before('link', 'wikilink', wikiLinkRule);
