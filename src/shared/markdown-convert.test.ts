@@ -163,6 +163,8 @@ describe("writing the editor's HTML", () => {
     ['two lists of one kind in a row', '<ul><li><p>a</p></li></ul><ul><li><p>b</p></li></ul>', '-   a\n\n*   b'],
     ['a code block holding a backtick fence', '<pre><code class="language-markdown">```js\nx\n```</code></pre>', '````markdown\n```js\nx\n```\n````'],
     ['a hard break', '<p>第一行<br>第二行</p>', '第一行  \n第二行'],
+    ['an empty line between two breaks', '<p>第一行<br><br>第三行</p>', '第一行  \n<br>第三行'],
+    ['a wiki-link-like bar inside code in a cell', '<table><tbody><tr><th><p>代码</p></th></tr><tr><td><p><code>[[a|b]]</code></p></td></tr></tbody></table>', '| 代码 |\n|------|\n| `[[a\\|b]]` |'],
     ['a heading of level 6', '<h6>六级</h6>', '###### 六级'],
     ['a data image', '<p><img src="data:image/png;base64,AAAA" alt="点"></p>', '![点](data:image/png;base64,AAAA)'],
     ['a script link becomes its text', '<p><a href="javascript:alert(1)">点我</a></p>', '点我'],
@@ -234,6 +236,80 @@ describe('generated notes', () => {
       const [first, second, third] = saves(note);
       expect({ seed, second }).toEqual({ seed, second: first });
       expect(third).toBe(first);
+    }
+  });
+});
+
+// A web address typed in the editor becomes a link there, so typed text holds none.
+const TYPED = ['笔记', 'R&D', 'a < b', '<div>', '&amp;', '#标签', '# ', '- ', '1. ', '> ', '[[链接]]', '[[a|b]]', '[注]', '[x](y)', '![a](b)', '*', '**', '_', '__', '`', '``', '~', '~~', '$', '$5', '\\', '\\$', '|', '@[youtube](x)', '---', '===', '+', '[ ] ', ':', '(', ')', ' ', '。'];
+
+/** Typed text of the editor, HTML-escaped as the editor writes it. */
+function typed(next: () => number): string {
+  const n = 1 + Math.floor(next() * 6);
+  return Array.from({ length: n }, () => TYPED[Math.floor(next() * TYPED.length)]!)
+    .join('')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** A paragraph's content as the editor writes it: marks of one kind side by side are one mark there. */
+function inline(next: () => number): string {
+  let out = '';
+  let last = -1;
+  const n = 1 + Math.floor(next() * 4);
+  for (let i = 0; i < n; i++) {
+    const text = typed(next);
+    let kind = Math.floor(next() * 9);
+    if (kind === 6 && i === 0) kind = 7;
+    const part =
+      kind === 0 ? `<strong>${text}</strong>`
+      : kind === 1 ? `<em>${text}</em>`
+      : kind === 2 ? `<s>${text}</s>`
+      : kind === 3 ? `<code>${text}</code>`
+      : kind === 4 ? `<a href="https://example.com/p">${text}</a>`
+      : kind === 5 ? '<span data-math-inline="" data-latex="x^2" class="math-inline-node" contenteditable="false"><span class="math-rendered">x²</span></span>'
+      : kind === 6 ? '<br>'
+      : text;
+    out += (kind === last || next() < 0.5 ? ' ' : '') + part;
+    last = kind;
+  }
+  return out.trim();
+}
+
+function editorBlock(next: () => number): string {
+  switch (Math.floor(next() * 6)) {
+    case 0: {
+      const level = 1 + Math.floor(next() * 6);
+      return `<h${level}>${inline(next)}</h${level}>`;
+    }
+    case 1: return `<ul><li><p>${inline(next)}</p></li><li><p>${inline(next)}</p></li></ul>`;
+    case 2: return `<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked="checked"><span></span></label><div><p>${inline(next)}</p></div></li></ul>`;
+    case 3: return `<table><tbody><tr><th><p>${inline(next)}</p></th><th><p>${inline(next)}</p></th></tr><tr><td><p>${inline(next)}</p></td><td><p>${inline(next)}</p></td></tr></tbody></table>`;
+    case 4: return `<blockquote><p>${inline(next)}</p></blockquote>`;
+    default: return `<p>${inline(next)}</p>`;
+  }
+}
+
+/** The text a reader sees in HTML, white space collapsed. */
+function visibleText(html: string): string {
+  return html
+    .replace(/<span data-math-inline[^>]*data-latex="([^"]*)"[^>]*>(?:<span[^>]*>[^<]*<\/span>|[^<]*)<\/span>/g, '⟨$1⟩')
+    .replace(/<\/?(?:p|h\d|li|ul|ol|table|thead|tbody|tr|td|th|blockquote|div|label|br)\b[^>]*>/g, ' ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+describe('generated editor documents', () => {
+  // Typed text full of syntax characters in every mark: what is typed always reads back as typed.
+  it('read back as the same text', () => {
+    for (let seed = 1; seed <= 500; seed++) {
+      const next = random(seed);
+      const html = Array.from({ length: 1 + Math.floor(next() * 4) }, () => editorBlock(next)).join('');
+      const markdown = htmlToMarkdown(html);
+      expect({ seed, text: visibleText(markdownToHtml(markdown)) }).toEqual({ seed, text: visibleText(html) });
     }
   });
 });

@@ -99,14 +99,18 @@ function escapeRun(block: Element, pieces: Piece[]): void {
     }
   }
   if (/^H[1-6]$/.test(block.nodeName)) {
-    const last = [...pieces].reverse().find((p) => p.kind === 'text');
+    // Only number signs that end the heading's line would close it.
+    let end = pieces.length - 1;
+    while (end >= 0 && pieces[end]!.kind === 'text' && (pieces[end] as { node: Text }).node.nodeValue === '') end--;
+    const last = pieces[end];
     if (last?.kind === 'text') {
       const text = last.node.nodeValue ?? '';
       const closing = /(^|[ \t])(#+)[ \t]*$/.exec(text);
       if (closing) marks.get(last.node)!.add(closing.index + closing[1]!.length);
     }
   }
-  escapeDollars(pieces, marks, exempt);
+  // Headings and cells are written on one line: a break there is a space.
+  escapeDollars(pieces, marks, exempt, !startsLines(block) && block.nodeName !== 'PRE');
   for (const piece of pieces) {
     if (piece.kind !== 'text') continue;
     const set = marks.get(piece.node)!;
@@ -285,7 +289,7 @@ interface Unit {
  * the reader scans it, and a pairing that is not a formula node's own gets its typed "$" escaped,
  * until every pairing is a formula's.
  */
-function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[]>): void {
+function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[]>, oneLine: boolean): void {
   let dollars = 0;
   for (const piece of pieces) {
     if (piece.kind === 'text') dollars += (piece.node.nodeValue ?? '').split('$').length - 1;
@@ -315,9 +319,9 @@ function escapeDollars(pieces: Piece[], marks: Marks, exempt: Map<Text, boolean[
       const open = units.length;
       units.push({ kind: 'm' }, { kind: /\S/.test(piece.latex) ? 'x' : ' ' }, { kind: 'm' });
       units[open]!.close = open + 2;
-    } else if (piece.kind === 'break') units.push({ kind: '\n' });
+    } else if (piece.kind === 'break') units.push({ kind: oneLine ? ' ' : '\n' });
     else if (piece.kind === 'dollar') units.push({ kind: 'h' });
-    else if (piece.kind !== 'mark') units.push({ kind: 'x' });
+    else units.push({ kind: 'x' }); // a delimiter ("**", "[", "](…)") is written characters too
   }
   const isDollar = (u: Unit | undefined): boolean => u !== undefined && (u.kind === '$' || u.kind === 'm' || u.kind === 'h');
   let i = 0;

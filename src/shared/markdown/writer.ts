@@ -5,6 +5,7 @@
  */
 import TurndownService from 'turndown';
 import { localResourcePathOf } from '../local-resource.js';
+import { codeRanges, isInCode, type CodeRange } from '../markdown-code.js';
 import { escapeTextNodes } from './escape.js';
 import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress, parser } from './reader.js';
 import { backtickFence, fenceFits, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.js';
@@ -126,9 +127,12 @@ function cellLine(markdown: string): string {
   const text = markdown.replace(/[ \t]*\n[\s]*/g, ' ').trim();
   let out = '';
   let at = 0;
+  let code: CodeRange[] | null = null;
   for (let i = text.indexOf('|'); i !== -1; i = text.indexOf('|', i + 1)) {
     out += text.slice(at, i);
-    out += insideWikiLink(text, i) ? '|' : '\\|';
+    // A code span holds no wiki link: its bar is escaped like any other.
+    code ??= codeRanges(text);
+    out += insideWikiLink(text, i) && !isInCode(code, i) ? '|' : '\\|';
     at = i + 1;
   }
   return out + text.slice(at);
@@ -192,9 +196,10 @@ function listPrefix(item: Element): string {
 }
 
 /** Whether anything stands after (or before) a line break in its block: a break at a block's edge reads back as nothing. */
-function hasContent(br: Element, side: 'nextSibling' | 'previousSibling'): boolean {
+function hasContent(br: Element, side: 'nextSibling' | 'previousSibling', toBreak = false): boolean {
   for (let node: Element | null = br; node && !BLOCK_NAMES.test(node.nodeName); node = node.parentElement) {
     for (let next = node[side]; next; next = next[side]) {
+      if (toBreak && (next.nodeName === 'BR' || (next.nodeType === 1 && (next as Element).querySelector('br')))) return false;
       if (/\S/.test(next.textContent ?? '')) return true;
       if (next.nodeType === 1 && ((next as Element).nodeName === 'IMG' || (next as Element).querySelector('img'))) return true;
     }
@@ -206,16 +211,39 @@ const BLOCK_NAMES = /^(?:P|DIV|LI|H[1-6]|TD|TH|BLOCKQUOTE|PRE|UL|OL|TABLE|BODY|F
 
 const BLOCK_CHILDREN = new Set(['P', 'UL', 'OL', 'BLOCKQUOTE', 'PRE', 'TABLE', 'DIV']);
 
+const BARE_ADDRESS_END = /https?:\/\/\S*$/;
+
+/** Whether a link stands right after a bare address, which would take in its brackets: it is then written as HTML. */
+function followsBareAddress(link: Element): boolean {
+  return BARE_ADDRESS_END.test(link.previousSibling?.textContent ?? '');
+}
+
+/** The first or last character a neighbouring node is written with. */
+function writtenEdge(node: ChildNode | null, side: 'start' | 'end'): string {
+  if (!node) return '';
+  if (node.nodeType === 1) {
+    const el = node as Element;
+    if (el.hasAttribute('data-math-inline')) return '$';
+    if (el.nodeName === 'CODE') return '`';
+    if (el.nodeName === 'A' && side === 'start' && followsBareAddress(el)) return '<';
+    if (el.nodeName === 'A' || el.nodeName === 'IMG') return side === 'end' ? ')' : '[';
+  }
+  const text = node.textContent ?? '';
+  return side === 'end' ? text.slice(-1) : text.slice(0, 1);
+}
+
 /** Emphasis delimiters read back only when they flank their text; otherwise the HTML element is written. */
 function flanks(content: string, node: Element): boolean {
   // Delimiters of two elements side by side would run together into one run.
   const prev = node.previousSibling;
-  if (prev?.nodeType === 1 && /^(?:STRONG|B|EM|I|S|DEL|STRIKE)$/.test(prev.nodeName)) return false;
+  if (prev?.nodeType === 1 && /^(?:STRONG|B|EM|I|S|DEL|STRIKE)$/.test(prev.nodeName) && !/\s$/.test(prev.textContent ?? '')) return false;
   const first = content[0];
   const last = content[content.length - 1];
   if (first === undefined || last === undefined || /\s/.test(first) || /\s/.test(last)) return false;
-  const before = (node.previousSibling?.textContent ?? '').slice(-1);
-  const after = (node.nextSibling?.textContent ?? '').slice(0, 1);
+  const before = writtenEdge(node.previousSibling, 'end');
+  const after = writtenEdge(node.nextSibling, 'start');
+  // A bare address before a delimiter would take it in as part of the address.
+  if (BARE_ADDRESS_END.test(before === '' ? '' : (node.previousSibling?.textContent ?? '')) || BARE_ADDRESS_END.test(content)) return false;
   // A delimiter character beside the run would join it.
   if (/[*_~\\]/.test(before) || /[*_~]/.test(after) || /^[*_~]|[*_~\\]$/.test(content)) return false;
   const punct = (c: string): boolean => /[\p{P}\p{S}]/u.test(c);
@@ -296,7 +324,9 @@ function createWriter(): TurndownService {
       const br = node as unknown as Element;
       if (!hasContent(br, 'nextSibling') || !hasContent(br, 'previousSibling')) return '';
       // Headings and cells are one line: their breaks become spaces there.
-      return br.closest('h1,h2,h3,h4,h5,h6,td,th') ? '\n' : '  \n';
+      if (br.closest('h1,h2,h3,h4,h5,h6,td,th')) return '\n';
+      // A line holding nothing between two breaks would read as a blank line: that break stays HTML.
+      return hasContent(br, 'previousSibling', true) ? '  \n' : '<br>';
     },
   });
   service.addRule('blockquote', {
@@ -316,11 +346,16 @@ function createWriter(): TurndownService {
       if (!isAllowedAddress(href)) return content;
       if (!title && text === href && /^https?:\/\/[^\s<>\\]+$/.test(href)) {
         // A bare address reads back as the same link only when it ends where the reader ends it.
-        const after = (element.nextSibling?.textContent ?? '').slice(0, 8);
+        const next = element.nextSibling;
+        const after = next?.nodeType === 3 ? (next.textContent ?? '').slice(0, 8) : writtenEdge(next, 'start');
         const found = parser.linkify.match(href + after)?.[0];
         return found && found.index === 0 && found.lastIndex === href.length && found.url === href ? href : `<${href}>`;
       }
       if (!title && href === `mailto:${text}` && /^[^\s<>@]+@[^\s<>@]+$/.test(text)) return `<${text}>`;
+      if (followsBareAddress(element)) {
+        const titleAttr = title ? ` title="${escapeAttribute(title)}"` : '';
+        return `<a href="${escapeAttribute(href)}"${titleAttr}>${content}</a>`;
+      }
       return `[${content}](${writeDestination(href)}${writeTitle(title)})`;
     },
   });
