@@ -85,7 +85,7 @@ function escapeRun(block: Element, pieces: Piece[]): void {
     // Inside a link's text every bracket is escaped, wiki links too: the label ends at the first bare "]".
     const inWiki = piece.inLink ? [] : wikiMask(text);
     exempt.set(piece.node, inWiki);
-    escapeChars(text, inWiki, piece.inLink, nextCharacter(pieces, p), set);
+    escapeChars(text, inWiki, piece.inLink, nextCharacter(pieces, p), [edgeCharacter(pieces, p, -1), edgeCharacter(pieces, p, 1)], set);
     marks.set(piece.node, set);
   }
   if (startsLines(block)) {
@@ -164,6 +164,26 @@ function nextCharacter(pieces: Piece[], at: number): string {
   return '';
 }
 
+/**
+ * The character written next to a text piece on one side, as emphasis sees it: "" at a line's
+ * edge, " " where an element's edge white space is written outside its delimiters, "x" for a
+ * delimiter or other markup.
+ */
+function edgeCharacter(pieces: Piece[], at: number, step: 1 | -1): string {
+  for (let p = at + step; p >= 0 && p < pieces.length; p += step) {
+    const piece = pieces[p]!;
+    if (piece.kind === 'text') {
+      const value = piece.node.nodeValue ?? '';
+      if (value !== '') return step > 0 ? value[0]! : value[value.length - 1]!;
+    } else if (piece.kind === 'mark') {
+      const beyond = pieces[p + step];
+      const value = beyond?.kind === 'text' ? (beyond.node.nodeValue ?? '') : '';
+      return value !== '' && SPACE_RE.test(step > 0 ? value[0]! : value[value.length - 1]!) ? ' ' : 'x';
+    } else return piece.kind === 'break' ? '' : piece.kind === 'math' || piece.kind === 'dollar' ? '$' : 'x';
+  }
+  return '';
+}
+
 /** Which offsets of a text lie inside a wiki link, which is written as it stands. */
 function wikiMask(text: string): boolean[] {
   const mask: boolean[] = [];
@@ -185,7 +205,7 @@ const ALNUM_RE = /[\p{L}\p{N}]/u;
 const TAG_NEXT_RE = /[A-Za-z/!?]/;
 const ENTITY_RE = /^&(?:#[0-9]{1,7};|#[xX][0-9a-fA-F]{1,6};|[A-Za-z][A-Za-z0-9]{1,31};)/;
 
-function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following: string, set: Set<number>): void {
+function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following: string, edges: [string, string], set: Set<number>): void {
   const n = text.length;
   for (let i = 0; i < n; i++) {
     if (inWiki[i]) continue;
@@ -203,13 +223,13 @@ function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following
       case '~': {
         let end = i;
         while (text[end] === c) end++;
-        const before = text[i - 1];
-        const after = text[end];
+        // The line's edge counts as white space, as it does for emphasis.
+        const before = i > 0 ? text[i - 1]! : edges[0] || ' ';
+        const after = end < n ? text[end]! : edges[1] || ' ';
         let keep: boolean;
-        if (c === '~') keep = end - i === 1 && before !== undefined && after !== undefined;
-        else if (before === undefined || after === undefined) keep = false;
+        if (c === '~') keep = end - i === 1 && before !== '~' && before !== 'x' && after !== '~' && after !== 'x';
         else if (SPACE_RE.test(before) && SPACE_RE.test(after)) keep = true;
-        else keep = c === '_' && ALNUM_RE.test(before) && ALNUM_RE.test(after);
+        else keep = c === '_' && ALNUM_RE.test(before) && ALNUM_RE.test(after) && (i > 0 || edges[0] !== 'x') && (end < n || edges[1] !== 'x');
         if (!keep) for (let k = i; k < end; k++) if (!inWiki[k]) set.add(k);
         i = end - 1;
         break;

@@ -240,8 +240,10 @@ function flanks(content: string, node: Element): boolean {
   const first = content[0];
   const last = content[content.length - 1];
   if (first === undefined || last === undefined || /\s/.test(first) || /\s/.test(last)) return false;
-  const before = writtenEdge(node.previousSibling, 'end');
-  const after = writtenEdge(node.nextSibling, 'start');
+  // White space at the element's edges is written outside its delimiters.
+  const own = node.textContent ?? '';
+  const before = /^\s/.test(own) ? ' ' : writtenEdge(node.previousSibling, 'end');
+  const after = /\s$/.test(own) ? ' ' : writtenEdge(node.nextSibling, 'start');
   // A bare address before a delimiter would take it in as part of the address.
   if (BARE_ADDRESS_END.test(before === '' ? '' : (node.previousSibling?.textContent ?? '')) || BARE_ADDRESS_END.test(content)) return false;
   // A delimiter character beside the run would join it.
