@@ -8,7 +8,7 @@ import { localResourcePathOf } from '../local-resource.js';
 import { codeRanges, isInCode, type CodeRange } from '../markdown-code.js';
 import { escapeTextNodes } from './escape.js';
 import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress, parser } from './reader.js';
-import { backtickFence, fenceFits, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.js';
+import { backtickFence, fenceFits, wikiLinkLengthAt } from './syntax.js';
 
 /** The two path getters that turn local-resource image addresses back into note-relative paths. */
 export const pathGetters = {
