@@ -287,7 +287,11 @@ function createWriter(): TurndownService {
     if (element.hasAttribute('data-math-block')) return mathBlock(element);
     return video(element);
   };
-  const mathInline = (el: Element): string => `$${el.getAttribute('data-latex') || el.textContent || ''}$`;
+  // A formula without TeX would read back as dollars: it is written as nothing.
+  const mathInline = (el: Element): string => {
+    const latex = el.getAttribute('data-latex') || el.textContent || '';
+    return /\S/.test(latex) ? `$${latex}$` : '';
+  };
   const mathBlock = (el: Element): string => {
     const latex = el.getAttribute('data-latex') ?? '';
     if (latex === '') return '\n\n$$\n$$\n\n';
