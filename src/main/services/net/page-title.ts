@@ -1,4 +1,6 @@
 import { httpRequest } from './http-client.js';
+import { decodeCharacterReferences, decodePage } from './text-decoding.js';
+import { BROWSER_USER_AGENT } from './user-agents.js';
 
 /** Bytes of the body that are examined; a title further in is not found. */
 export const TITLE_BYTE_LIMIT = 100_000;
@@ -8,8 +10,7 @@ export const HEADER_TIMEOUT_MS = 8_000;
 export const BODY_TIMEOUT_MS = 8_000;
 
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
-  'User-Agent':
-    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  'User-Agent': BROWSER_USER_AGENT,
   Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
   'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
 };
@@ -19,55 +20,15 @@ export interface FetchTitleOptions {
   bodyTimeoutMs?: number;
 }
 
-/** The character set a Content-Type header declares, lower-cased; null when it declares none. */
-export function headerCharset(contentType: string | null): string | null {
-  const match = /charset=([^\s;]*)/i.exec(contentType ?? '');
-  // A quoted value ("gbk") is the same label as the bare one.
-  return match ? match[1]!.replace(/^["']|["']$/g, '').toLowerCase() : null;
-}
-
-/** The character set of the first `<meta>` tag that declares one, lower-cased; null without. */
-export function metaCharset(html: string): string | null {
-  const match = /<meta[^>]+charset=["']?([^"';\s>]*)/i.exec(html);
-  return match ? match[1]!.toLowerCase() : null;
-}
-
-/**
- * Decodes the page's bytes: UTF-8, unless the head's meta declaration or else the header names
- * another character set the decoder knows. Invalid sequences become U+FFFD.
- */
-export function decodePage(bytes: Uint8Array, contentType: string | null): string {
-  const utf8 = new TextDecoder('utf-8').decode(bytes);
-  const charset = metaCharset(utf8) ?? headerCharset(contentType) ?? 'utf-8';
-  if (charset === 'utf-8' || charset === 'utf8') return utf8;
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return utf8;
-  }
-}
-
-function characterOf(codePoint: number): string {
-  const scalar = codePoint > 0 && codePoint <= 0x10ffff && (codePoint < 0xd800 || codePoint > 0xdfff);
-  return scalar ? String.fromCodePoint(codePoint) : '\uFFFD';
-}
-
 // "&nbsp;" is a plain space here: the title is folded to single spaces afterwards.
-const NAMED_REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-const REFERENCE = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(amp|lt|gt|quot|apos|nbsp));/g;
-
-/**
- * Replaces each character reference once, left to right, so text that one replacement makes is
- * never read again ("&amp;lt;" gives "&lt;"). Numeric references to no Unicode scalar value
- * (zero, a surrogate, beyond U+10FFFF) become U+FFFD; named ones other than the six are kept.
- */
-function decodeTitleReferences(text: string): string {
-  return text.replace(REFERENCE, (_all, hex?: string, dec?: string, name?: string) => {
-    if (hex !== undefined) return characterOf(parseInt(hex, 16));
-    if (dec !== undefined) return characterOf(parseInt(dec, 10));
-    return NAMED_REFERENCES[name!] ?? '';
-  });
-}
+const NAMED_REFERENCES: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', ' '],
+]);
 
 // Unicode White_Space spelled out: `\s` would also fold U+FEFF and miss U+0085.
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
@@ -77,7 +38,7 @@ export function titleOf(html: string): string | null {
   const match = /<title(?:\s[^>]*)?>([\s\S]*?)<\/title>/i.exec(html);
   if (!match) return null;
   // Runs are single spaces by now: trimming one at each end is enough (`trim` would take U+FEFF).
-  const title = decodeTitleReferences(match[1]!).replace(WHITE_SPACE_RUN, ' ').replace(/^ | $/g, '');
+  const title = decodeCharacterReferences(match[1]!, NAMED_REFERENCES).replace(WHITE_SPACE_RUN, ' ').replace(/^ | $/g, '');
   return title === '' ? null : title;
 }
 
