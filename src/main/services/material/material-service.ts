@@ -31,7 +31,10 @@ const FEED_HEADERS: Readonly<Record<string, string>> = {
 
 /** The failure of a request that ran past one of the feed limits, said plainly. */
 function limitMessage(error: unknown): string | null {
-  if (error instanceof HttpBodyTooLargeError) return `订阅内容超过 ${error.maxBytes / (1024 * 1024)} MB`;
+  if (error instanceof HttpBodyTooLargeError) {
+    const size = error.maxBytes >= 1024 * 1024 ? `${error.maxBytes / (1024 * 1024)} MB` : `${error.maxBytes / 1024} KB`;
+    return `订阅内容超过 ${size}`;
+  }
   if (error instanceof HttpTimeoutError) {
     const seconds = error.ms / 1000;
     return error.limit === 'headers' ? `订阅源 ${seconds} 秒内没有响应` : `订阅内容 ${seconds} 秒内没有传完`;
