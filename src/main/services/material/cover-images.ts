@@ -1,14 +1,14 @@
 // Cover images of feed items: found in the item itself, or declared by the item's page.
-import { httpRequest } from '../net/http-client.js';
 import { decodePage } from '../net/text-decoding.js';
 import { BROWSER_USER_AGENT } from '../net/user-agents.js';
+import { requestDocument, type DocumentLimits } from './document-request.js';
 import { attributeOf, extractAttr, extractTag, openingTags } from './feed-text.js';
 
 /**
  * Limits of a cover page request: the status and headers within `headersMs`, the body within
  * `bodyMs` and `maxBytes` (a page past either gives no cover). Tests shorten them.
  */
-export const COVER_REQUEST_LIMITS = { headersMs: 8_000, bodyMs: 10_000, maxBytes: 1024 * 1024 };
+export const COVER_REQUEST_LIMITS: DocumentLimits = { headersMs: 8_000, bodyMs: 10_000, maxBytes: 1024 * 1024 };
 
 /** How many page lookups run together; the next batch starts when the whole batch is done. */
 export const COVER_BATCH_SIZE = 5;
@@ -83,9 +83,7 @@ function metaContent(html: string, key: 'property' | 'name', test: (value: strin
 /** The cover a page's HTML declares: its `og:image`, else its `twitter:image`, as written; empty when neither is usable. */
 export function declaredCoverImage(html: string): string {
   const og = metaContent(html, 'property', (value) => value === 'og:image');
-  if (og !== null) {
-    if (isValidImageUrl(og)) return og;
-  }
+  if (og !== null && isValidImageUrl(og)) return og;
   const twitter = metaContent(html, 'name', (value) => value.startsWith('twitter:image'));
   return twitter !== null && isValidImageUrl(twitter) ? twitter : '';
 }
@@ -98,17 +96,8 @@ export function declaredCoverImage(html: string): string {
 export async function fetchOgImage(url: string): Promise<string> {
   if (!url.startsWith('http')) return '';
   try {
-    const answer = await httpRequest(url, {
-      headers: COVER_HEADERS,
-      headersTimeoutMs: COVER_REQUEST_LIMITS.headersMs,
-      bodyTimeoutMs: COVER_REQUEST_LIMITS.bodyMs,
-    });
-    if (!answer.ok) {
-      answer.discard();
-      return '';
-    }
-    const bytes = await answer.bytes({ maxBytes: COVER_REQUEST_LIMITS.maxBytes, over: 'fail' });
-    return declaredCoverImage(decodePage(bytes, answer.headers.get('content-type')));
+    const { bytes, contentType } = await requestDocument(url, COVER_HEADERS, COVER_REQUEST_LIMITS);
+    return declaredCoverImage(decodePage(bytes, contentType));
   } catch {
     return '';
   }

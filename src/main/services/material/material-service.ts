@@ -2,9 +2,10 @@
 // enabled feed. The parsing, the filter rules and the cover images sit in their own modules.
 import type { FeedItem, RefreshAllResult } from '../../../shared/types/index.js';
 import type { DatabaseService } from '../index/database-service.js';
-import { HttpBodyTooLargeError, httpRequest, HttpTimeoutError } from '../net/http-client.js';
+import { HttpBodyTooLargeError, HttpTimeoutError } from '../net/http-client.js';
 import { decodeFeed } from '../net/text-decoding.js';
 import { FEED_USER_AGENT } from '../net/user-agents.js';
+import { requestDocument, type DocumentLimits } from './document-request.js';
 import { lookUpCovers, type CoverLookup } from './cover-images.js';
 import { checkItemFilter } from './feed-filters.js';
 import { parseRSSFeed } from './feed-parser.js';
@@ -19,7 +20,7 @@ export { decodeHTMLEntities, extractAttr, extractTag, stripHtmlToText } from './
  * Limits of a feed request (and of a new feed's title request): the status and headers within
  * `headersMs`, the body within `bodyMs` and `maxBytes`, else the fetch fails. Tests shorten them.
  */
-export const FEED_REQUEST_LIMITS = { headersMs: 15_000, bodyMs: 30_000, maxBytes: 10 * 1024 * 1024 };
+export const FEED_REQUEST_LIMITS: DocumentLimits = { headersMs: 15_000, bodyMs: 30_000, maxBytes: 10 * 1024 * 1024 };
 
 /** Characters of plain text kept as a stored item's summary. */
 export const STORED_SUMMARY_LENGTH = 300;
@@ -45,17 +46,8 @@ function limitMessage(error: unknown): string | null {
 /** Requests a feed document and decodes it; fails on a network error, a limit, or a status outside 2xx ("HTTP " + status). */
 async function requestFeed(url: string): Promise<string> {
   try {
-    const answer = await httpRequest(url, {
-      headers: FEED_HEADERS,
-      headersTimeoutMs: FEED_REQUEST_LIMITS.headersMs,
-      bodyTimeoutMs: FEED_REQUEST_LIMITS.bodyMs,
-    });
-    if (!answer.ok) {
-      answer.discard();
-      throw new Error(`HTTP ${answer.status}`);
-    }
-    const bytes = await answer.bytes({ maxBytes: FEED_REQUEST_LIMITS.maxBytes, over: 'fail' });
-    return decodeFeed(bytes, answer.headers.get('content-type'));
+    const { bytes, contentType } = await requestDocument(url, FEED_HEADERS, FEED_REQUEST_LIMITS);
+    return decodeFeed(bytes, contentType);
   } catch (error) {
     const message = limitMessage(error);
     throw message === null ? error : new Error(message, { cause: error });
