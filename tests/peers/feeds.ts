@@ -84,8 +84,11 @@ export interface PageVisit {
 
 /** The feed host. Feeds are served under any path set in `feeds`, article pages under those set in `pages`. */
 export class FeedPeer {
+  /** Feed documents by path, answered as scripted. */
   readonly feeds = new Map<string, ScriptedAnswer>();
+  /** Article pages by path. */
   readonly pages = new Map<string, ArticlePage>();
+  /** Every article request, in the order they were answered. */
   readonly visits: PageVisit[] = [];
   /** Called as each feed request arrives, before it is answered. */
   onFeedRequest: ((path: string) => void) | null = null;
