@@ -16,6 +16,8 @@ export interface ScriptedAnswer {
   bodyDelayMs?: number;
   /** "headers": never answers; "body": sends the headers and `body` (text or bytes), then nothing more. */
   stall?: 'headers' | 'body';
+  /** After the headers and `body`, one more `chunk` every `everyMs` for as long as the client reads: a body that never ends. */
+  trickle?: { chunk: string; everyMs: number };
 }
 
 /** A request as the peer received it. */
@@ -147,6 +149,14 @@ export class ScriptedHttpServer {
     res.writeHead(answer.status ?? 200, headers);
     if (answer.stall === 'body') {
       res.write(bytes);
+      return;
+    }
+    if (answer.trickle) {
+      res.write(bytes);
+      while (!res.destroyed) {
+        await this.wait(answer.trickle.everyMs);
+        if (!res.destroyed) res.write(answer.trickle.chunk);
+      }
       return;
     }
     if (answer.bodyDelayMs) {

@@ -140,3 +140,28 @@ export interface DigestHistoryItem {
   stats: Record<string, unknown>;
   createdAt: number;
 }
+
+/** One item as read from a feed document; its texts keep their character entities. */
+export interface RSSItem {
+  title: string;
+  /** Empty when the item has none. */
+  link: string;
+  /** The full body, HTML as written. */
+  content: string;
+  /** The description as written, or the first 300 characters of the content. */
+  summary: string;
+  /** A cover image address found in the item, or empty. */
+  image: string;
+}
+
+/** The answer of a refresh of every source of one kind. */
+export interface RefreshAllResult {
+  /** New items stored and not filtered. */
+  total: number;
+  /** One text per failed source: its label, ": " and the message. */
+  errors: string[];
+  /** True when the abort signal stopped the run before every source was fetched. */
+  cancelled?: boolean;
+  /** Only in the website-monitor refresh. */
+  skipped?: string[];
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodePage, headerCharset, metaCharset, titleOf } from './page-title.js';
+import { titleOf } from './page-title.js';
 
 describe('references in a title', () => {
   it.each([
@@ -34,46 +34,5 @@ describe('titleOf', () => {
     ['<svg><title>first</title></svg><title>second</title>', 'first'],
   ])('%j → %j', (html, expected) => {
     expect(titleOf(html)).toBe(expected);
-  });
-});
-
-describe('character set', () => {
-  it.each([
-    ['text/html; charset=GBK', 'gbk'],
-    ['text/html;charset="Shift_JIS"; foo=bar', 'shift_jis'],
-    ['text/html; CHARSET=utf-8', 'utf-8'],
-    ['text/html', null],
-    [null, null],
-  ])('header %j declares %j', (header, expected) => {
-    expect(headerCharset(header)).toBe(expected);
-  });
-
-  it.each([
-    ['<meta charset="GB2312">', 'gb2312'],
-    ["<META charset='big5'>", 'big5'],
-    ['<meta http-equiv="Content-Type" content="text/html; charset=gbk">', 'gbk'],
-    ['<meta name="viewport" content="width=device-width"><meta charset=euc-kr>', 'euc-kr'],
-    ['<metacharset=gbk>', null],
-    ['<p>charset=gbk</p>', null],
-  ])('meta %j declares %j', (html, expected) => {
-    expect(metaCharset(html)).toBe(expected);
-  });
-
-  // "中文" in GBK.
-  const gbk = Buffer.concat([Buffer.from('<meta charset="gbk"><title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from('</title>')]);
-
-  it('lets the meta declaration win over the header', () => {
-    expect(titleOf(decodePage(gbk, 'text/html; charset=utf-8'))).toBe('中文');
-  });
-
-  it('keeps UTF-8 for a label the decoder does not know', () => {
-    const page = Buffer.from('<meta charset="klingon"><title>笔记</title>');
-    expect(titleOf(decodePage(page, null))).toBe('笔记');
-  });
-
-  it('decodes by the header when the page declares nothing', () => {
-    const page = Buffer.concat([Buffer.from('<title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from('</title>')]);
-    expect(titleOf(decodePage(page, 'text/html; charset=GBK'))).toBe('中文');
-    expect(titleOf(decodePage(page, 'text/html'))).toBe('\uFFFD\uFFFD\uFFFD\uFFFD');
   });
 });

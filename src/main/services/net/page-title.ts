@@ -1,5 +1,7 @@
 import { decodeHtmlEntities } from '../../../shared/html-entities.js';
 import { httpRequest } from './http-client.js';
+import { decodePage } from './text-decoding.js';
+import { BROWSER_USER_AGENT } from './user-agents.js';
 
 /** Bytes of the body that are examined; a title further in is not found. */
 export const TITLE_BYTE_LIMIT = 100_000;
@@ -9,8 +11,7 @@ export const HEADER_TIMEOUT_MS = 8_000;
 export const BODY_TIMEOUT_MS = 8_000;
 
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
-  'User-Agent':
-    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  'User-Agent': BROWSER_USER_AGENT,
   Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
   'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
 };
@@ -20,33 +21,6 @@ export interface FetchTitleOptions {
   bodyTimeoutMs?: number;
 }
 
-/** The character set a Content-Type header declares, lower-cased; null when it declares none. */
-export function headerCharset(contentType: string | null): string | null {
-  const match = /charset=([^\s;]*)/i.exec(contentType ?? '');
-  // A quoted value ("gbk") is the same label as the bare one.
-  return match ? match[1]!.replace(/^["']|["']$/g, '').toLowerCase() : null;
-}
-
-/** The character set of the first `<meta>` tag that declares one, lower-cased; null without. */
-export function metaCharset(html: string): string | null {
-  const match = /<meta[^>]+charset=["']?([^"';\s>]*)/i.exec(html);
-  return match ? match[1]!.toLowerCase() : null;
-}
-
-/**
- * Decodes the page's bytes: UTF-8, unless the head's meta declaration or else the header names
- * another character set the decoder knows. Invalid sequences become U+FFFD.
- */
-export function decodePage(bytes: Uint8Array, contentType: string | null): string {
-  const utf8 = new TextDecoder('utf-8').decode(bytes);
-  const charset = metaCharset(utf8) ?? headerCharset(contentType) ?? 'utf-8';
-  if (charset === 'utf-8' || charset === 'utf8') return utf8;
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return utf8;
-  }
-}
 
 // Unicode White_Space spelled out: `\s` would also fold U+FEFF and miss U+0085.
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
