@@ -2,8 +2,9 @@
 // store operations, the subscription file through the page's dialogs, and the bot test.
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './harness/backend.js';
+import { FeedPeer, rssDocument } from './peers/feeds.js';
 import { makeVault, vaultBackendForBlock } from './vault-session.js';
 
 describe('without a vault', () => {
@@ -100,5 +101,47 @@ describe('with a vault', () => {
     const answer = await vb.session.api.notify.testBot({ type: 'wecom', enabled: true, webhook: 'http://127.0.0.1:9/hook' });
     expect(answer.success).toBe(false);
     expect(answer.error).toBeTruthy();
+  });
+});
+
+describe('feeds at the bridge', () => {
+  const vb = vaultBackendForBlock();
+  let peer: FeedPeer;
+  const xml = (title: string, n: number) => ({
+    headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+    body: rssDocument(title, Array.from({ length: n }, (_, i) => ({ title: `${title} 第${i + 1}篇`, link: `https://news.example.cn/${encodeURIComponent(title)}/${i}`, description: '摘要' }))),
+  });
+  beforeAll(async () => {
+    peer = await FeedPeer.start();
+    await vb.session.api.vault.init(makeVault({ 'a.md': '# a' }));
+  });
+  afterAll(() => peer.stop());
+
+  it('adds and fetches a feed, keeps it when its first fetch fails, and refuses a second subscription', async () => {
+    const api = vb.session.api;
+    peer.feeds.set('/tech.xml', xml('科技', 3));
+    const added = await api.feed.add(peer.url('/tech.xml'));
+    expect(added).toMatchObject({ success: true, addedCount: 3, feed: { name: '科技', url: peer.url('/tech.xml') } });
+    expect(await api.feed.add(peer.url('/tech.xml'))).toMatchObject({ success: false });
+
+    peer.feeds.set('/broken.xml', { status: 500, body: 'down' });
+    const broken = await api.feed.add(peer.url('/broken.xml'), '坏的');
+    expect(broken.success).toBe(false);
+    expect((await api.feed.list()).map((f) => f.name)).toContain('坏的');
+    expect(await api.feed.refresh(99999)).toEqual({ success: false, error: '订阅源不存在' });
+  });
+
+  it('refreshes a disabled feed on its own, and refreshes all enabled ones with their errors', async () => {
+    const api = vb.session.api;
+    const feeds = await api.feed.list();
+    const tech = feeds.find((f) => f.name === '科技')!;
+    await api.feed.update(tech.id, { enabled: 0 });
+    peer.feeds.set('/tech.xml', xml('科技', 5));
+    expect(await api.feed.refresh(tech.id)).toEqual({ success: true, addedCount: 2 });
+    const all = await api.feed.refreshAll();
+    expect(all.success).toBe(true);
+    expect(all.total).toBe(0);
+    expect(all.errors).toHaveLength(1);
+    expect(all.errors![0]).toMatch(/^坏的: /);
   });
 });

@@ -131,7 +131,10 @@ export interface KorvaneApi {
     onStep: Subscribe<unknown>;
     onContentUpdated: Subscribe<string>;
   };
-  feed: Record<'add' | 'refresh' | 'refreshAll', FeatureRequest> & {
+  feed: {
+    add(url: string, name?: string): Promise<OperationResult & { feed?: FeedItem; addedCount?: number }>;
+    refresh(id: number): Promise<OperationResult & { addedCount?: number }>;
+    refreshAll(): Promise<OperationResult & { total?: number; errors?: string[]; cancelled?: boolean }>;
     list(): Promise<FeedItem[]>;
     update(id: number, data: Partial<Pick<FeedItem, 'name' | 'url' | 'enabled'>>): Promise<void>;
     delete(id: number): Promise<void>;

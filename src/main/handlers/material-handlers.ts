@@ -2,8 +2,12 @@ import fs from 'node:fs';
 import type { HandlerRegistry } from '../handler-registry.js';
 import { showOpenFileDialog, showSaveDialog } from '../platform/dialogs.js';
 import { writeFileAtomic } from '../services/files/file-writes.js';
-import { cancelRefreshAll } from '../services/material/refresh-slot.js';
+import { buildBotPayload, deliverableBots } from '../services/material/bot-payload.js';
+import { addAndFetchFeed, fetchFeed, refreshAllFeeds } from '../services/material/material-service.js';
+import { cancelRefreshAll, claimRefreshSlot } from '../services/material/refresh-slot.js';
 import { notifyAllBots } from '../services/notification/notification-service.js';
+import { getBotConfigs } from '../services/notification/notification-state.js';
+import type { DatabaseService } from '../services/index/database-service.js';
 import { dbService, retainDatabase } from '../services/vault/vault-services.js';
 import type { MaterialFilter } from '../../shared/types/index.js';
 import type { NewFeedFilter } from '../services/index/subscription-store.js';
@@ -16,6 +20,24 @@ const JSON_FILES = [{ name: 'JSON 文件', extensions: ['json'] }];
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
+ * Runs a longer action on the open vault's database, held until it ends (a vault opened meanwhile
+ * closes the replaced one only then, and nothing of this action reaches the other vault), and
+ * turns a failure into `{ success: false, error }`.
+ */
+async function holding<T extends object>(action: (db: DatabaseService) => Promise<T>): Promise<T | { success: false; error: string }> {
+  const db = dbService;
+  if (!db) return { success: false, error: NO_DATABASE };
+  const release = retainDatabase(db);
+  try {
+    return await action(db);
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  } finally {
+    release();
+  }
+}
+
+/**
  * The material library at the bridge: feeds, materials, filter rules, the subscription file and
  * the bot test. Queries answer their empty value without a vault; plain operations let database
  * errors reject the call; the longer actions answer `{ success, error }`.
@@ -24,6 +46,38 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
   registry.handle('feed.list', () => dbService?.getAllFeeds() ?? []);
   registry.handle('feed.update', (_ctx, id: number, data: unknown) => dbService?.updateFeed(id, data));
   registry.handle('feed.delete', (_ctx, id: number) => dbService?.deleteFeed(id));
+  registry.handle('feed.add', (_ctx, url: string, name?: string) =>
+    holding(async (db) => {
+      const { feed, addedCount } = await addAndFetchFeed(db, url, name);
+      return { success: true, feed, addedCount };
+    }),
+  );
+  registry.handle('feed.refresh', (_ctx, id: number) =>
+    holding(async (db) => {
+      const feed = db.getAllFeeds().find((f) => f.id === id);
+      if (!feed) return { success: false, error: '订阅源不存在' };
+      return { success: true, addedCount: await fetchFeed(db, feed.id, feed.url) };
+    }),
+  );
+  registry.handle('feed.refreshAll', () =>
+    holding(async (db) => {
+      const slot = claimRefreshSlot();
+      const startedAt = Date.now();
+      try {
+        const result = await refreshAllFeeds(db, slot.signal);
+        const bots = deliverableBots(getBotConfigs());
+        if (result.total > 0 && bots.length > 0) {
+          // The push's answer or failure never changes the refresh's.
+          await notifyAllBots(bots, buildBotPayload(db, result.total, startedAt, result.errors)).catch((error: unknown) =>
+            console.warn('[Material] pushing the new items failed:', messageOf(error)),
+          );
+        }
+        return { success: true, ...result };
+      } finally {
+        slot.release();
+      }
+    }),
+  );
   registry.handle('feed.cancelRefreshAll', () => {
     cancelRefreshAll();
     return { success: true };
