@@ -1,4 +1,5 @@
 import type {
+  AgentStepEvent,
   AIImageConfig,
   AIProviderConfig,
   AIResponse,
@@ -127,8 +128,18 @@ export interface KorvaneApi {
     chat(config: AIProviderConfig, messages: ChatMessage[]): Promise<AIResponse>;
     generateImage(config: AIImageConfig, prompt: string): Promise<ImageGenResult>;
   };
-  agent: Record<'chat' | 'clearSession' | 'abort', FeatureRequest> & {
-    onStep: Subscribe<unknown>;
+  agent: {
+    chat(
+      filePath: string,
+      message: string,
+      noteTitle: string,
+      config: AIProviderConfig,
+      imageConfig?: AIImageConfig | null,
+      cursorLine?: number | null,
+    ): Promise<{ success: boolean; error?: string }>;
+    clearSession(filePath: string): Promise<void>;
+    abort(filePath: string): Promise<{ success: boolean }>;
+    onStep: Subscribe<AgentStepEvent>;
     onContentUpdated: Subscribe<string>;
   };
   feed: {

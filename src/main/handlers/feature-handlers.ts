@@ -7,7 +7,6 @@ import type { HandlerRegistry } from '../handler-registry.js';
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
-    'agent.clearSession', 'agent.abort',
     'material.clip', 'material.toNote', 'material.extractContent',
     'keyword.list', 'keyword.add', 'keyword.update', 'keyword.delete', 'keyword.refresh', 'keyword.refreshAll', 'keyword.search',
     'websiteMonitor.list', 'websiteMonitor.add', 'websiteMonitor.update', 'websiteMonitor.delete',
