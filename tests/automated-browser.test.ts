@@ -75,11 +75,15 @@ describe('the profile folder', () => {
   it('falls back to the temporary folder when the application data cannot hold it', () => {
     const blocker = path.join(userData, 'a-file');
     fs.writeFileSync(blocker, '');
+    const fallback = path.join(os.tmpdir(), 'korvane-browser-profile');
+    const existed = fs.existsSync(fallback);
     process.env.KORVANE_USER_DATA = blocker;
     try {
-      expect(getBrowserUserDataDir()).toBe(path.join(os.tmpdir(), 'korvane-browser-profile'));
+      expect(getBrowserUserDataDir()).toBe(fallback);
+      expect(fs.statSync(fallback).isDirectory()).toBe(true);
     } finally {
       process.env.KORVANE_USER_DATA = userData;
+      if (!existed) fs.rmSync(fallback, { recursive: true, force: true });
     }
   });
 });
