@@ -11,6 +11,8 @@ export const REMOTE_ENDPOINTS_ENV = 'KORVANE_REMOTE_ENDPOINTS';
 export const DEFAULT_ENDPOINTS = Object.freeze({
   /** The math renderer's style sheet, release 0.16.40, linked by exported pages. */
   katexStylesheet: 'https://cdn.jsdelivr.net/npm/katex@0.16.40/dist/katex.min.css',
+  /** The page the website monitors' login browser opens when it is given none. */
+  loginStartPage: 'https://www.baidu.com/',
 });
 
 /** The name of an endpoint of the table. */
