@@ -10,7 +10,6 @@ export function registerFeatureHandlers(registry: HandlerRegistry): void {
     'agent.clearSession', 'agent.abort',
     'feed.add', 'feed.refresh', 'feed.refreshAll',
     'material.clip', 'material.toNote', 'material.extractContent',
-    'keyword.list', 'keyword.add', 'keyword.update', 'keyword.delete', 'keyword.refresh', 'keyword.refreshAll', 'keyword.search',
     'websiteMonitor.list', 'websiteMonitor.add', 'websiteMonitor.update', 'websiteMonitor.delete',
     'websiteMonitor.refresh', 'websiteMonitor.refreshAll', 'websiteMonitor.openLoginBrowser',
     'digest.listTasks', 'digest.addTask', 'digest.updateTask', 'digest.deleteTask', 'digest.runTask', 'digest.history',

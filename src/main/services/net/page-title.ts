@@ -8,7 +8,8 @@ export const HEADER_TIMEOUT_MS = 8_000;
 /** How long the body may take once the headers are there; what arrived by then is used. */
 export const BODY_TIMEOUT_MS = 8_000;
 
-const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+/** The headers of page requests, which present a desktop Chrome 120 asking for Chinese. */
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent':
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
