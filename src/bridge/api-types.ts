@@ -17,6 +17,7 @@ import type {
   GraphData,
   HeadingItem,
   ImageGenResult,
+  KeywordFeedItem,
   MaterialCounts,
   MaterialFilter,
   MaterialItem,
@@ -35,6 +36,7 @@ import type {
   TreeNode,
   UpdateAvailableInfo,
 } from '../shared/types/index.js';
+import type { NewsSearchResult, RefreshAllResult } from '../shared/types/news-search.js';
 
 /** A subscription: registers the callback and answers its remover. */
 export type Subscribe<P = void> = (callback: [P] extends [void] ? () => void : (payload: P) => void) => () => void;
@@ -166,7 +168,16 @@ export interface KorvaneApi {
     /** Without a vault: three zeros and no `filtered`. */
     counts(sourceType?: string): Promise<MaterialCounts | Omit<MaterialCounts, 'filtered'>>;
   };
-  keyword: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'search', FeatureRequest> & {
+  keyword: {
+    /** Newest first; [] without a vault. */
+    list(): Promise<KeywordFeedItem[]>;
+    /** Null without a vault. */
+    add(keyword: string, name?: string, sources?: string[], interval?: number): Promise<KeywordFeedItem | null>;
+    update(id: number, changes: Partial<Pick<KeywordFeedItem, 'name' | 'sources' | 'interval' | 'enabled'>>): Promise<void>;
+    delete(id: number): Promise<void>;
+    refresh(id: number): Promise<OperationResult & { addedCount?: number }>;
+    refreshAll(): Promise<OperationResult & Partial<RefreshAllResult>>;
+    search(keyword: string, sources?: string[], limit?: number): Promise<OperationResult & { results?: NewsSearchResult[] }>;
     setRefreshCron(cron: string): Promise<void>;
     getRefreshCron(): Promise<string>;
     onAutoRefreshed: Subscribe<AutoRefreshedData>;
