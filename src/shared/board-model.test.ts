@@ -81,7 +81,15 @@ describe('board files', () => {
     expect({ nodes: parsed.nodes.length, edges: parsed.edges.length, viewport: parsed.viewport !== undefined }).toEqual(expected);
   });
 
-  it.each([['not JSON', '{"nodes": ['], ['a JSON array', '[]'], ['a JSON string', '"board"']])('refuses %s, so it is never written over', (_name, text) => {
+  it.each([
+    ['not JSON', '{"nodes": ['],
+    ['a JSON array', '[]'],
+    ['a JSON string', '"board"'],
+    ['cards kept in an object', '{"nodes":{"a":{"id":"a","text":"会议记录"}},"edges":[]}'],
+    ['connections as a text', '{"nodes":[],"edges":"a->b"}'],
+    ['a card that is no object', '{"nodes":[null,{"id":"a"}]}'],
+    ['a connection that is a list', '{"nodes":[],"edges":[["a","b"]]}'],
+  ])('refuses %s, so it is never written over', (_name, text) => {
     expect(parseBoard(text).ok).toBe(false);
   });
 

@@ -74,8 +74,8 @@ export type ParsedBoard =
 
 /**
  * Reads a board file's text. Empty or blank text is an empty board; text that is not a JSON
- * object is refused with the parser's message, so the caller can keep the file from being
- * written over. Members are taken as they are, unchecked.
+ * object, or whose `nodes` or `edges` is not a list of objects, is refused with a message, so the
+ * caller can keep the file from being written over. Members are taken as they are, unchecked.
  */
 export function parseBoard(text: string): ParsedBoard {
   if (text.trim() === '') return { ok: true, nodes: [], edges: [] };
@@ -89,6 +89,14 @@ export function parseBoard(text: string): ParsedBoard {
     return { ok: false, error: 'a board file holds one JSON object' };
   }
   const record = data as Record<string, unknown>;
+  // A list member of another shape would be shown empty and then written over as [].
+  for (const member of ['nodes', 'edges'] as const) {
+    const list = record[member];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list) || list.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry))) {
+      return { ok: false, error: `"${member}" of a board file is a list of objects` };
+    }
+  }
   const nodes = Array.isArray(record.nodes) ? (record.nodes as BoardNode[]) : [];
   const edges = Array.isArray(record.edges) ? (record.edges as BoardEdge[]) : [];
   const viewport = record.viewport;
