@@ -327,6 +327,28 @@ describe('whiteboard cards', () => {
     await expect.poll(() => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '')).toBe('https://example.com/x\n');
   });
 
+  it('keeps the context menu inside the window when it opens at the bottom-right corner', async () => {
+    // A card filling the board, so that its corner is a card's.
+    const opened = await openOn({ 'm.board': boardText([card('大', 0, 0, { width: 4000, height: 4000 }), card('A', 0, 200)]) }, ['m.board']);
+    const { page } = opened;
+    const board = (await area(page).boundingBox())!;
+    const corner = { x: board.x + board.width - 4, y: board.y + board.height - 4 };
+    await page.mouse.click(corner.x, corner.y);
+    await page.mouse.click(corner.x, corner.y, { button: 'right' });
+    const menu = (await page.getByTestId('board-context-menu').boundingBox())!;
+    const window = page.viewportSize()!;
+    expect(menu.x + menu.width).toBeLessThanOrEqual(window.width);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(window.height);
+    await page.getByTestId('board-context-menu').getByText('删除', { exact: true }).click();
+    // A text card from the moved menu still lands on the pointer's canvas point.
+    await page.mouse.click(corner.x, corner.y, { button: 'right' });
+    await page.getByTestId('board-context-menu').getByText('添加文本节点').click();
+    const saved = await saveAndRead(opened, 'm.board');
+    const origin = await areaOrigin(page);
+    expect(saved.nodes.map((n) => n.id)[0]).toBe('A');
+    expect(saved.nodes[1]).toMatchObject({ x: corner.x - origin.x - saved.viewport.x - 80, y: corner.y - origin.y - saved.viewport.y - 30 });
+  });
+
   it('stores an edited label when the dimmed layer is clicked, and drops it on Escape', async () => {
     const edge = { id: 'e', from: 'A', to: 'B', fromSide: 'right', toSide: 'left', label: '' };
     const opened = await openOn({ 'l.board': boardText([card('A', 0, 200), card('B', 400, 200)], [edge]) }, ['l.board']);
