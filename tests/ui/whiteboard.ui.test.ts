@@ -32,7 +32,7 @@ interface Opened {
 }
 
 /** Opens the app on a vault of these files with the given tabs restored, the first one active. */
-async function openOn(files: Record<string, string>, tabs: string[], settings: Record<string, string> = {}, env: NodeJS.ProcessEnv = {}): Promise<Opened> {
+async function openOn(files: Record<string, string | Buffer>, tabs: string[], settings: Record<string, string> = {}, env: NodeJS.ProcessEnv = {}): Promise<Opened> {
   const vault = makeVault(files);
   const { backend, session } = await startConnected(await withInterface({ env }));
   running.push(backend);
@@ -239,6 +239,29 @@ describe('the whiteboard view', () => {
     const meta = await sharp(target).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 480, 280]);
     await expect.poll(() => page.getByTestId('board-export').isEnabled()).toBe(true);
+  });
+
+  it('names the exported picture after its own board when another board comes to the front while its pictures load', async () => {
+    const picture = { id: 'p', x: 0, y: 0, width: 200, height: 150, type: 'image', imageSrc: 'assets/图.png', color: '#6b7280' };
+    const opened = await openOn(
+      { '甲.board': boardText([picture]), '乙.board': boardText([card('b', 0, 0)]), 'assets/图.png': Buffer.from(PIXEL, 'base64') },
+      ['甲.board', '乙.board'],
+    );
+    const { page } = opened;
+    await nodeBox(page, 'p').waitFor();
+    // The export's load of the picture is held back until board 乙 is in front.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/local-resource/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('board-export').click();
+    await page.locator('[data-testid=tab]').nth(1).click();
+    await nodeBox(page, 'b').waitFor();
+    release();
+    await page.getByTestId('file-dialog').waitFor();
+    expect(await page.getByTestId('file-dialog-name').inputValue()).toBe('甲.png');
   });
 });
 
