@@ -11,6 +11,7 @@ import { retainDatabase } from '../vault/vault-services.js';
 import { agentSystemPrompt } from './agent-prompt.js';
 import { parseAgentXML } from './agent-reply.js';
 import { executeTool, isWriteTool, validateFilePath, type AgentHandles, type AgentWebTools } from './agent-tools.js';
+import { toolWebSearch } from './agent-web-tools.js';
 
 /** The most model turns of one run. */
 export const MAX_ITERATIONS = 50;
@@ -42,7 +43,7 @@ interface OpenVault {
 const sessions = new Map<string, AgentSession>();
 const running = new Set<AgentSession>();
 let currentVault: OpenVault | null = null;
-let webTools: AgentWebTools = {};
+let webTools: AgentWebTools = { webSearch: toolWebSearch };
 
 const keyOf = (vaultRoot: string, filePath: string): string => `${vaultRoot}\u0000${filePath}`;
 
@@ -52,9 +53,9 @@ export function setAgentVault(vault: OpenVault): void {
   for (const session of running) session.abortController?.abort();
 }
 
-/** The network tools (news search, page reading), handed in where they are built. */
+/** Adds or replaces network tools of the agent (page reading joins where it is built). */
 export function setAgentWebTools(tools: AgentWebTools): void {
-  webTools = tools;
+  webTools = { ...webTools, ...tools };
 }
 
 /** Sends a step to the window with the note's path; a closed window drops it. */
