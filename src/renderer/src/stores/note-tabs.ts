@@ -2,7 +2,7 @@ import { computed, ref, toRaw, type Ref } from 'vue';
 import type { NoteFile } from '../../../shared/types/index.js';
 import { api } from '../api.js';
 import { isAbsolutePath, isImageFile, isPdfFile, looksBinary } from '../utils/file-kinds.js';
-import { buildTab, parsePersistedTabs, toPersistedTabs, type TabItem, type TabKind } from './tab-item.js';
+import { buildTab, isNoteTab, parsePersistedTabs, toPersistedTabs, type TabItem, type TabKind } from './tab-item.js';
 
 /** The configuration key of the stored tab record. */
 export const TABS_STORAGE_KEY = 'korvane-open-tabs';
@@ -43,8 +43,14 @@ async function readsAsBinary(path: string, text: string): Promise<boolean> {
   return isAbsolutePath(path) || api().file.isBinary(path);
 }
 
+/** Tells a shown editor that the tab's content was replaced from outside it. */
+function raiseContentVersion(tab: TabItem): void {
+  tab.contentVersion = (tab.contentVersion ?? 0) + 1;
+}
+
 /** Turns a text tab whose file is no longer UTF-8 text into the binary notice, which never saves. */
 function showAsBinary(tab: TabItem): void {
+  raiseContentVersion(tab);
   tab.content = '';
   tab.isDirty = false;
   tab.isPlainText = true;
@@ -105,7 +111,58 @@ export function useNoteTabs(ctx: TabsContext) {
    */
   const savesRunning = new WeakMap<TabItem, Promise<void>>();
 
-  async function saveTab(tab: TabItem, options: SaveOptions = {}): Promise<void> {
+  /**
+   * An edit of the rich editor whose text is not in its tab yet: the tab became dirty at once,
+   * and `read` gives the text when someone needs it. Converting a long note at every keystroke
+   * would cost far more than a frame.
+   */
+  let pendingEdit: { tab: TabItem; read: () => string } | null = null;
+
+  /**
+   * Puts the text of the editor's pending edit into its tab. Everything that reads or writes a
+   * tab's text calls it first, so nothing typed is missing from what it reads.
+   */
+  function flushContent(): void {
+    const edit = pendingEdit;
+    if (!edit) return;
+    pendingEdit = null;
+    const tab = edit.tab;
+    if (!toRaw(openTabs.value).includes(toRaw(tab)) || !isNoteTab(tab)) return;
+    setEdited(tab, edit.read());
+  }
+
+  /** Drops the pending edit of this tab: its content is being replaced as a whole. */
+  function discardPendingEdit(tab: TabItem): void {
+    if (pendingEdit && toRaw(pendingEdit.tab) === toRaw(tab)) pendingEdit = null;
+  }
+
+  /**
+   * The rich editor's change of the note at `path`: the tab becomes dirty (and pinned) at once,
+   * and takes the text from `read` at the next `flushContent`. Only a note tab takes it.
+   */
+  function markEdited(path: string, read: () => string): void {
+    const tab = openTabs.value.find((t) => t.path === path);
+    if (!tab || !isNoteTab(tab)) return;
+    if (pendingEdit && toRaw(pendingEdit.tab) !== toRaw(tab)) flushContent();
+    setEdited(tab);
+    pendingEdit = { tab, read };
+  }
+
+  /** Marks a tab edited, with new content when given; a preview tab is pinned by it. */
+  function setEdited(tab: TabItem, content?: string): void {
+    // A tab placed by someone else (the root view) is clean when first edited: what it shows
+    // is what it read.
+    if (!diskTexts.has(toRaw(tab)) && !tab.isDirty) rememberDiskText(tab, tab.content);
+    if (content !== undefined) tab.content = content;
+    tab.isDirty = true;
+    if (tab.isPreview) {
+      tab.isPreview = false;
+      persistTabs();
+    }
+  }
+
+  async function saveTabItem(tab: TabItem, options: SaveOptions = {}): Promise<void> {
+    flushContent();
     if (!tab.isDirty) return;
     const text = tab.content;
     const raw = toRaw(tab);
@@ -162,6 +219,8 @@ export function useNoteTabs(ctx: TabsContext) {
     }
     rememberDiskText(tab, text);
     if (tab.hasDiskConflict) tab.hasDiskConflict = false;
+    // An edit made while writing may still wait for its text.
+    flushContent();
     if (tab.content === text) tab.isDirty = false;
     const entry = ctx.notes.value.find((n) => n.path === path);
     if (entry) entry.updatedAt = Date.now();
@@ -171,12 +230,21 @@ export function useNoteTabs(ctx: TabsContext) {
   /** Saves the active tab when it has unsaved changes; a failed or refused write rejects. */
   async function saveNote(options?: SaveOptions): Promise<void> {
     const tab = activeTab.value;
-    if (tab) await saveTab(tab, options);
+    if (tab) await saveTabItem(tab, options);
+  }
+
+  /**
+   * Saves the open tab of this path when it has unsaved changes, whichever tab is active (an
+   * autosave saves the tab it was started for); a failed or refused write rejects.
+   */
+  async function saveTab(path: string, options?: SaveOptions): Promise<void> {
+    const tab = openTabs.value.find((t) => t.path === path);
+    if (tab) await saveTabItem(tab, options);
   }
 
   async function saveTabByIndex(index: number): Promise<void> {
     const tab = openTabs.value[index];
-    if (tab) await saveTab(tab);
+    if (tab) await saveTabItem(tab);
   }
 
   /** Reads the tab's file again and drops its unsaved changes (the user chose the disk version). */
@@ -184,12 +252,15 @@ export function useNoteTabs(ctx: TabsContext) {
     const tab = openTabs.value[index];
     if (!tab || tab.isImage || tab.isPdf || tab.isBinary) return;
     const text = await readText(tab.path);
+    // The user chose the disk's version: edits still waiting for their text go too.
+    discardPendingEdit(tab);
     if (await readsAsBinary(tab.path, text)) {
       showAsBinary(tab);
       persistTabs();
       return;
     }
     tab.content = text;
+    raiseContentVersion(tab);
     tab.isDirty = false;
     tab.hasDiskConflict = false;
     rememberDiskText(tab, text);
@@ -221,7 +292,10 @@ export function useNoteTabs(ctx: TabsContext) {
         persistTabs();
         continue;
       }
-      if (text !== shown) tab.content = text;
+      if (text !== shown) {
+        tab.content = text;
+        raiseContentVersion(tab);
+      }
       rememberDiskText(tab, text);
     }
   }
@@ -247,6 +321,8 @@ export function useNoteTabs(ctx: TabsContext) {
     const noteTitle = ctx.notes.value.find((n) => n.path === path)?.title;
     const fresh = buildTab(path, kind === 'test-binary' ? 'plain' : kind, text, noteTitle);
     if (tab.isPreview) fresh.isPreview = true;
+    // Same place, same path: only the version tells a shown editor that a note stands there now.
+    fresh.contentVersion = (tab.contentVersion ?? 0) + 1;
     openTabs.value.splice(index, 1, fresh);
     rememberDiskText(openTabs.value[index]!, text);
     persistTabs();
@@ -354,26 +430,32 @@ export function useNoteTabs(ctx: TabsContext) {
 
   function switchTab(index: number): void {
     if (index < 0 || index >= openTabs.value.length) return;
+    flushContent();
     activeTabIndex.value = index;
     persistTabs();
   }
 
-  /** The editor's change: the active tab takes the text and becomes dirty (and pinned). */
+  /** A text area's change: the active tab takes the text and becomes dirty (and pinned). */
   function updateContent(content: string): void {
+    flushContent();
     const tab = activeTab.value;
-    if (!tab) return;
-    // A tab placed by someone else (the root view) is clean when first edited: what it shows
-    // is what it read.
-    if (!diskTexts.has(toRaw(tab)) && !tab.isDirty) rememberDiskText(tab, tab.content);
-    tab.content = content;
-    tab.isDirty = true;
-    if (tab.isPreview) {
-      tab.isPreview = false;
-      persistTabs();
-    }
+    if (tab) setEdited(tab, content);
+  }
+
+  /**
+   * Puts a whole new text into the note tab of this path from outside the editor (a restored
+   * snapshot): the tab becomes dirty, and a shown editor loads the text.
+   */
+  function replaceContent(path: string, text: string): void {
+    const tab = openTabs.value.find((t) => t.path === path);
+    if (!tab || !isNoteTab(tab)) return;
+    discardPendingEdit(tab);
+    setEdited(tab, text);
+    raiseContentVersion(tab);
   }
 
   function toggleSourceMode(): void {
+    flushContent();
     const tab = activeTab.value;
     if (!tab || tab.isPlainText || tab.isBinary) return;
     tab.isSourceMode = !tab.isSourceMode;
@@ -381,10 +463,11 @@ export function useNoteTabs(ctx: TabsContext) {
 
   /** Closes one tab; false (nothing changes) when it is dirty and no action was given. */
   async function closeTab(index: number, action?: CloseAction): Promise<boolean> {
+    flushContent();
     const tab = openTabs.value[index];
     if (!tab) return true;
     if (tab.isDirty && !action) return false;
-    if (tab.isDirty && action === 'save') await saveTab(tab);
+    if (tab.isDirty && action === 'save') await saveTabItem(tab);
     // The list may have changed during the save: remove this tab, wherever it stands now.
     const at = openTabs.value.indexOf(tab);
     if (at < 0) return true;
@@ -396,11 +479,12 @@ export function useNoteTabs(ctx: TabsContext) {
 
   /** Keeps only the tab at `index`; false when another tab is dirty and no action was given. */
   async function closeOtherTabs(index: number, action?: CloseAction): Promise<boolean> {
+    flushContent();
     const kept = openTabs.value[index];
     if (!kept) return true;
     if (!action && hasOtherDirtyTabs(index)) return false;
     if (action === 'save') {
-      for (const tab of [...openTabs.value]) if (tab !== kept && tab.isDirty) await saveTab(tab);
+      for (const tab of [...openTabs.value]) if (tab !== kept && tab.isDirty) await saveTabItem(tab);
     }
     openTabs.value = [kept];
     activeTabIndex.value = 0;
@@ -410,9 +494,10 @@ export function useNoteTabs(ctx: TabsContext) {
 
   /** Closes every tab; false when one is dirty and no action was given. */
   async function closeAllTabs(action?: CloseAction): Promise<boolean> {
+    flushContent();
     if (!action && hasAnyDirtyTab()) return false;
     if (action === 'save') {
-      for (const tab of [...openTabs.value]) if (tab.isDirty) await saveTab(tab);
+      for (const tab of [...openTabs.value]) if (tab.isDirty) await saveTabItem(tab);
     }
     openTabs.value = [];
     activeTabIndex.value = -1;
@@ -493,8 +578,12 @@ export function useNoteTabs(ctx: TabsContext) {
     pinTab,
     switchTab,
     updateContent,
+    markEdited,
+    flushContent,
+    replaceContent,
     toggleSourceMode,
     saveNote,
+    saveTab,
     reloadTab,
     reloadCleanTabs,
     closeTab,

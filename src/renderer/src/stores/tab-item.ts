@@ -23,6 +23,17 @@ export interface TabItem {
    * wrote it; the user then overwrites (`saveNote({ overwrite: true })`) or reloads (`reloadTab`).
    */
   hasDiskConflict?: boolean;
+  /**
+   * Raised each time the store puts new content into the tab from outside the editor (a reload
+   * from disk, a restore), so that a shown editor loads it again. Never raised by an edit of the
+   * editor itself; never stored.
+   */
+  contentVersion?: number;
+}
+
+/** Whether the tab is a Markdown note, the only kind the rich editor converts and edits. */
+export function isNoteTab(tab: TabItem): boolean {
+  return !(tab.isPlainText || tab.isBinary || tab.isImage || tab.isPdf || tab.isBoard);
 }
 
 /** The fields of a tab that the stored tab record keeps. */
