@@ -559,7 +559,9 @@ describe('editing and saving', () => {
     await store.openNote('conv.md');
     expect(store.activeTab).toMatchObject({ isBinary: true });
     fs.writeFileSync(path.join(root, 'conv.md'), '# 中文笔记\n');
-    await eventually(() => expect(store.activeTab).toEqual({ path: 'conv.md', title: 'conv', content: '# 中文笔记\n', isDirty: false }));
+    await eventually(() =>
+      expect(store.activeTab).toEqual({ path: 'conv.md', title: 'conv', content: '# 中文笔记\n', isDirty: false, contentVersion: 1 }),
+    );
     store.updateContent('# 中文笔记\n改过\n');
     await store.saveNote();
     expect(read('conv.md')).toBe('# 中文笔记\n改过\n');
@@ -617,6 +619,158 @@ describe('editing and saving', () => {
     expect(store.activeTab?.isSourceMode).toBe(true);
     await sleep(100);
     expect(((await storedRecord()) as { tabs: object[] }).tabs[1]).not.toHaveProperty('isSourceMode');
+  });
+});
+
+describe('the rich editor\'s pending edit', () => {
+  /** An edit as the rich editor hands it over: the text is produced only when read. */
+  function edit(store: ReturnType<typeof useNoteStore>, path: string, text: string): { reads: () => number } {
+    let reads = 0;
+    store.markEdited(path, () => {
+      reads += 1;
+      return text;
+    });
+    return { reads: () => reads };
+  }
+
+  it('marks the tab dirty and pinned at once, and leaves its text until someone needs it', async () => {
+    const { store } = await openStore({ '笔记.md': '# 标题\n原文' });
+    await store.previewNote('笔记.md');
+    const typed = edit(store, '笔记.md', '# 标题\n原文，补充');
+    expect(store.activeTab).toMatchObject({ content: '# 标题\n原文', isDirty: true });
+    expect(store.activeTab?.isPreview).toBeFalsy();
+    expect(typed.reads()).toBe(0);
+    store.flushContent();
+    store.flushContent();
+    expect(store.activeTab?.content).toBe('# 标题\n原文，补充');
+    expect(typed.reads()).toBe(1);
+  });
+
+  it.each<[string, (store: ReturnType<typeof useNoteStore>) => Promise<unknown>]>([
+    ['saveNote', (store) => store.saveNote()],
+    ['saveTab of its path, another tab active', async (store) => {
+      store.switchTab(1);
+      await store.saveTab('a.md');
+    }],
+    ['closeTab with "save"', (store) => store.closeTab(0, 'save')],
+    ['closeAllTabs with "save"', (store) => store.closeAllTabs('save')],
+    ['openNote of another note', (store) => store.openNote('c.md')],
+    ['switchVault (the picker cancelled)', (store) => store.switchVault()],
+  ])('what %s writes holds the pending edit', async (_name, act) => {
+    const { store, read } = await openStore({ 'a.md': 'A 原文', 'b.md': 'B', 'c.md': 'C' });
+    await store.openNote('a.md');
+    await store.openNote('b.md');
+    store.switchTab(0);
+    edit(store, 'a.md', 'A 原文，刚打的字');
+    await act(store);
+    expect(read('a.md')).toBe('A 原文，刚打的字');
+    expect(store.openTabs.find((t) => t.path === 'a.md')?.isDirty ?? false).toBe(false);
+  });
+
+  it('an edit made while the save writes keeps the tab dirty with the newer text', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a' });
+    await store.openNote('a.md');
+    edit(store, 'a.md', 'first');
+    const saving = store.saveNote();
+    edit(store, 'a.md', 'second');
+    await saving;
+    expect(read('a.md')).toBe('first');
+    expect(store.activeTab).toMatchObject({ content: 'second', isDirty: true });
+  });
+
+  it('goes only into the note tab of its path: a plain-text tab, an unknown path and a discarded tab take nothing', async () => {
+    const { store, read } = await openStore({ 'a.md': 'a', 'log.txt': 'log' });
+    await store.openNote('log.txt');
+    const plain = edit(store, 'log.txt', 'converted note text');
+    edit(store, 'missing.md', 'nowhere');
+    store.flushContent();
+    expect(store.activeTab).toMatchObject({ content: 'log', isDirty: false });
+    expect(plain.reads()).toBe(0);
+
+    await store.openNote('a.md');
+    edit(store, 'a.md', 'typed before the close');
+    await store.closeTab(1, 'discard');
+    store.flushContent();
+    await store.saveDirtyTabs();
+    expect(paths(store)).toEqual(['log.txt']);
+    expect(read('a.md')).toBe('a');
+  });
+
+  it('a refused save of a background tab rejects and shows the conflict on that tab only', async () => {
+    const { store, root, read } = await openStore({ 'a.md': 'a', 'b.md': 'b' });
+    await store.openNote('a.md');
+    await store.openNote('b.md');
+    store.switchTab(0);
+    edit(store, 'a.md', 'my a');
+    store.switchTab(1);
+    fs.writeFileSync(path.join(root, 'a.md'), 'a from another program');
+    await expect(store.saveTab('a.md')).rejects.toBeInstanceOf(SaveConflictError);
+    expect(read('a.md')).toBe('a from another program');
+    expect(store.openTabs.map((t) => [t.path, t.content, t.isDirty, t.hasDiskConflict ?? false])).toEqual([
+      ['a.md', 'my a', true, true],
+      ['b.md', 'b', false, false],
+    ]);
+    expect(store.activeNotePath).toBe('b.md');
+  });
+});
+
+describe('content replaced from outside the editor', () => {
+  const versionOf = (store: ReturnType<typeof useNoteStore>, rel: string) =>
+    store.openTabs.find((t) => t.path === rel)?.contentVersion ?? 0;
+
+  it('reloadTab, vault.changed and replaceContent raise the tab\'s version; edits and saves never do', async () => {
+    const { store, root, read } = await openStore({ 'a.md': '# 会议\n- 第一项', 'b.md': 'b' });
+    await store.openNote('a.md');
+    await store.openNote('b.md');
+    store.switchTab(0);
+    store.markEdited('a.md', () => '# 会议\n- 第一项\n- 第二项');
+    store.flushContent();
+    store.updateContent('# 会议\n- 第一项\n- 第二项\n- 第三项');
+    await store.saveNote();
+    expect(versionOf(store, 'a.md')).toBe(0);
+
+    fs.writeFileSync(path.join(root, 'a.md'), '# 会议\n别的程序改了');
+    await eventually(() => expect(store.activeTab?.content).toBe('# 会议\n别的程序改了'));
+    expect(versionOf(store, 'a.md')).toBe(1);
+    expect(versionOf(store, 'b.md')).toBe(0);
+
+    store.replaceContent('a.md', '# 会议\n快照里的版本');
+    expect(store.activeTab).toMatchObject({ content: '# 会议\n快照里的版本', isDirty: true, contentVersion: 2 });
+    await store.reloadTab(0);
+    expect(store.activeTab).toMatchObject({ content: '# 会议\n别的程序改了', isDirty: false, contentVersion: 3 });
+    expect(read('a.md')).toBe('# 会议\n别的程序改了');
+  });
+
+  it('the text put in from outside wins over an edit still waiting for its text', async () => {
+    const { store, root, read } = await openStore({ 'a.md': 'disk' });
+    await store.openNote('a.md');
+    const stale = { reads: 0 };
+    store.markEdited('a.md', () => {
+      stale.reads += 1;
+      return 'typed before the reload';
+    });
+    fs.writeFileSync(path.join(root, 'a.md'), 'disk, changed');
+    await store.reloadTab(0);
+    store.flushContent();
+    expect(store.activeTab).toMatchObject({ content: 'disk, changed', isDirty: false });
+
+    store.markEdited('a.md', () => {
+      stale.reads += 1;
+      return 'typed before the restore';
+    });
+    store.replaceContent('a.md', 'restored');
+    await store.saveNote();
+    expect(read('a.md')).toBe('restored');
+    expect(stale.reads).toBe(0);
+  });
+
+  it('replaceContent takes only note tabs', async () => {
+    const { store } = await openStore({ 'log.txt': 'log' });
+    await store.openNote('log.txt');
+    store.replaceContent('log.txt', 'x');
+    store.replaceContent('missing.md', 'x');
+    expect(store.activeTab).toMatchObject({ content: 'log', isDirty: false });
+    expect(store.activeTab?.contentVersion).toBeUndefined();
   });
 });
 
