@@ -18,6 +18,7 @@ import { startServer, type RunningServer } from '../src/main/platform/server.js'
 import { registerShellServices } from '../src/main/platform/shell-services.js';
 import { initConfigService } from '../src/main/services/config/config-service.js';
 import { ROOT, tempDir, type BridgeSession } from './harness/backend.js';
+import { keepRequestsLocal } from './harness/browser.js';
 
 export interface ShellRig {
   origin: string;
@@ -78,6 +79,7 @@ export async function startShellRig(): Promise<ShellRig> {
     },
     async openPage(browser, permissions = []) {
       const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+      await keepRequestsLocal(context, server.origin);
       if (permissions.length) await context.grantPermissions(permissions, { origin: server.origin });
       const { name, value } = await cookie();
       await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Backend, ROOT, tempDir, type StartOptions } from '../harness/backend.js';
-import { browserExecutable } from '../harness/browser.js';
+import { browserExecutable, keepRequestsLocal } from '../harness/browser.js';
 import { writeTree } from '../harness/file-tree.js';
 
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
@@ -82,6 +82,7 @@ export async function openStarted(browser: Browser, backend: Backend, options: O
     viewport: options.viewport ?? { width: 1200, height: 800 },
     colorScheme: options.colorScheme ?? 'light',
   });
+  await keepRequestsLocal(context, backend.origin);
   const [name, value] = (await backend.authenticate()).split('=') as [string, string];
   await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
   if (options.initScript) await context.addInitScript(options.initScript);
