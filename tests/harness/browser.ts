@@ -33,7 +33,9 @@ export const QUIET_BROWSER_FLAGS = [
 export async function keepRequestsLocal(context: BrowserContext, appOrigin: string): Promise<void> {
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.origin === appOrigin || url.hostname === '127.0.0.1') return route.continue();
+    // The browser's own pages (its PDF viewer) are no network.
+    const network = url.protocol === 'http:' || url.protocol === 'https:';
+    if (!network || url.origin === appOrigin || url.hostname === '127.0.0.1') return route.continue();
     recordStrayRequest(url.href);
     return route.abort('blockedbyclient');
   });
