@@ -1,0 +1,213 @@
+/**
+ * The Markdown parser of the stored dialect: markdown-it with GFM tables, strikethrough and bare
+ * web addresses, plus our own rules for wiki links, formulas, video embeds and task items, and a
+ * renderer that writes the editor's HTML shape (paragraphs inside list items and cells, code
+ * blocks that remember their fence).
+ */
+import MarkdownIt, { type MarkdownIt as Parser, type StateBlock, type StateCore, type StateInline, type Token } from 'markdown-it';
+import { backtickFence, inlineMathClose, wikiLinkLengthAt } from './syntax.js';
+
+const { escapeHtml, unescapeAll } = new MarkdownIt().utils;
+
+/** A video embed: "@[", the platform, "](", the id, ")". */
+export const VIDEO_RE = /^@\[(youtube|bilibili)\]\(([^)\n]+)\)/i;
+
+/** The attribute that marks a code block as the note's front matter. */
+export const FRONT_MATTER_ATTR = 'data-front-matter';
+
+/** The attribute that keeps a code block's fence as the file had it ("~~~", "````js title", "indent"). */
+export const FENCE_ATTR = 'data-fence';
+
+/** The HTML of a formula or video element, as the editor's nodes parse them. */
+export function mathInlineHtml(latex: string): string {
+  return `<span data-math-inline="" data-latex="${escapeHtml(latex)}">${escapeHtml(latex)}</span>`;
+}
+
+export function mathBlockHtml(latex: string): string {
+  return `<div data-math-block="" data-latex="${escapeHtml(latex)}">${escapeHtml(latex)}</div>\n`;
+}
+
+export function videoHtml(platform: string, id: string): string {
+  return `<div data-video-embed="" data-platform="${escapeHtml(platform.toLowerCase())}" data-video-id="${escapeHtml(id.trim())}"></div>\n`;
+}
+
+/** The HTML of a code block; `fence` is kept only where the writer would not choose it anyway. */
+export function codeBlockHtml(code: string, language: string, fence: string | null, frontMatter = false): string {
+  const attrs = (frontMatter ? ` ${FRONT_MATTER_ATTR}=""` : '') + (fence ? ` ${FENCE_ATTR}="${escapeHtml(fence)}"` : '');
+  const lang = language ? ` class="language-${escapeHtml(language)}"` : '';
+  return `<pre${attrs}><code${lang}>${escapeHtml(code)}</code></pre>\n`;
+}
+
+function mathBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+  if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
+  const pos = state.bMarks[startLine]! + state.tShift[startLine]!;
+  const max = state.eMarks[startLine]!;
+  if (state.src.charCodeAt(pos) !== 0x24 || state.src.charCodeAt(pos + 1) !== 0x24) return false;
+  const rest = state.src.slice(pos + 2, max);
+  let latex: string;
+  let next = startLine + 1;
+  if (/\S/.test(rest)) {
+    // "$$ x $$" on one line: the text between, as written.
+    const one = /^([^]*?)\$\$[ \t]*$/.exec(rest);
+    if (!one || one[1]!.includes('$$') || !/\S/.test(one[1]!)) return false;
+    latex = one[1]!;
+  } else {
+    for (; next < endLine; next++) {
+      const from = state.bMarks[next]! + state.tShift[next]!;
+      const to = state.eMarks[next]!;
+      if (from < to && state.sCount[next]! < state.blkIndent) return false;
+      if (/^\$\$[ \t]*$/.test(state.src.slice(from, to)) && state.sCount[next]! - state.blkIndent < 4) break;
+    }
+    if (next >= endLine) return false;
+    // The lines between, with their breaks around them, so the writer puts them back as they were.
+    latex = next === startLine + 1 ? '' : `\n${state.getLines(startLine + 1, next, state.blkIndent, false)}\n`;
+    next++;
+  }
+  if (silent) return true;
+  const token = state.push('math_block', 'div', 0);
+  token.content = latex;
+  token.map = [startLine, next];
+  token.block = true;
+  state.line = next;
+  return true;
+}
+
+function videoBlockRule(state: StateBlock, startLine: number, _endLine: number, silent: boolean): boolean {
+  if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
+  const line = state.src.slice(state.bMarks[startLine]! + state.tShift[startLine]!, state.eMarks[startLine]!);
+  const match = VIDEO_RE.exec(line);
+  if (!match || /\S/.test(line.slice(match[0].length))) return false;
+  if (silent) return true;
+  const token = state.push('video', 'div', 0);
+  token.meta = { platform: match[1]!, id: match[2]! };
+  token.map = [startLine, startLine + 1];
+  state.line = startLine + 1;
+  return true;
+}
+
+function videoInlineRule(state: StateInline, silent: boolean): boolean {
+  if (state.src.charCodeAt(state.pos) !== 0x40) return false;
+  const match = VIDEO_RE.exec(state.src.slice(state.pos, state.posMax));
+  if (!match) return false;
+  if (!silent) state.push('video', 'div', 0).meta = { platform: match[1]!, id: match[2]! };
+  state.pos += match[0].length;
+  return true;
+}
+
+function mathInlineRule(state: StateInline, silent: boolean): boolean {
+  if (state.src.charCodeAt(state.pos) !== 0x24) return false;
+  const close = inlineMathClose(state.src, state.pos, state.posMax);
+  if (close < 0) return false;
+  if (!silent) state.push('math_inline', 'span', 0).content = state.src.slice(state.pos + 1, close);
+  state.pos = close + 1;
+  return true;
+}
+
+function wikiLinkRule(state: StateInline, silent: boolean): boolean {
+  const length = wikiLinkLengthAt(state.src, state.pos);
+  if (length === 0 || state.pos + length > state.posMax) return false;
+  if (!silent) state.push('wikilink', '', 0).content = state.src.slice(state.pos, state.pos + length);
+  state.pos += length;
+  return true;
+}
+
+const TASK_RE = /^\[([ xX])\](?=[ \t]|$)/;
+
+/**
+ * Task items of bullet lists become the editor's task items; a list mixing task and plain items
+ * is split into consecutive lists, one of each kind. Paragraphs of tight lists are shown, as the
+ * editor's list items always hold paragraphs.
+ */
+function taskListRule(state: StateCore): void {
+  const tokens = state.tokens;
+  const out: Token[] = [];
+  const lists: { open: Token; kind: 'task' | 'plain' | null; bullet: boolean }[] = [];
+  const items: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    if (token.type === 'paragraph_open' || token.type === 'paragraph_close') token.hidden = false;
+    if (token.type === 'bullet_list_open' || token.type === 'ordered_list_open') {
+      lists.push({ open: token, kind: null, bullet: token.type === 'bullet_list_open' });
+    } else if (token.type === 'bullet_list_close' || token.type === 'ordered_list_close') {
+      lists.pop();
+    } else if (token.type === 'list_item_open') {
+      const list = lists[lists.length - 1]!;
+      const inline = tokens[i + 2];
+      const task = list.bullet && tokens[i + 1]?.type === 'paragraph_open' && inline?.type === 'inline' ? TASK_RE.exec(inline.content) : null;
+      const first = inline?.children?.[0];
+      const kind = task && first?.type === 'text' && first.content.startsWith(task[0]) ? 'task' : 'plain';
+      if (kind === 'task') {
+        token.meta = { checked: task![1] !== ' ' };
+        first!.content = first!.content.slice(3).replace(/^[ \t]/, '');
+      }
+      if (list.bullet) {
+        if (list.kind !== null && list.kind !== kind) {
+          const close = new state.Token('bullet_list_close', 'ul', -1);
+          const open = new state.Token('bullet_list_open', 'ul', 1);
+          close.level = open.level = list.open.level;
+          open.markup = close.markup = list.open.markup;
+          out.push(close, open);
+          list.open = open;
+        }
+        if (list.kind !== kind && kind === 'task') list.open.attrSet('data-type', 'taskList');
+        list.kind = kind;
+      }
+      items.push(token);
+    } else if (token.type === 'list_item_close') {
+      token.meta = items.pop()?.meta ?? null;
+    }
+    out.push(token);
+  }
+  state.tokens = out;
+}
+
+function createParser(): Parser {
+  const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
+  md.linkify.set({ fuzzyLink: false, fuzzyEmail: false });
+  // Addresses stay as written: no percent-encoding, no punycode.
+  md.normalizeLink = (url) => url;
+  md.normalizeLinkText = (url) => url;
+  md.validateLink = (url) => {
+    const lower = url.trim().toLowerCase();
+    return !/^(?:javascript|vbscript):/.test(lower) && (!lower.startsWith('data:') || lower.startsWith('data:image/'));
+  };
+
+  md.block.ruler.before('fence', 'math_block', mathBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
+  md.block.ruler.before('fence', 'video', videoBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
+  md.inline.ruler.before('link', 'wikilink', wikiLinkRule);
+  md.inline.ruler.after('escape', 'math_inline', mathInlineRule);
+  md.inline.ruler.after('escape', 'video_inline', videoInlineRule);
+  md.core.ruler.after('inline', 'task_list', taskListRule);
+
+  const rules = md.renderer.rules;
+  rules.math_block = (tokens, idx) => mathBlockHtml(tokens[idx]!.content);
+  rules.math_inline = (tokens, idx) => mathInlineHtml(tokens[idx]!.content);
+  rules.video = (tokens, idx) => {
+    const meta = tokens[idx]!.meta as { platform: string; id: string };
+    return videoHtml(meta.platform, meta.id);
+  };
+  rules.wikilink = (tokens, idx) => escapeHtml(tokens[idx]!.content);
+  rules.fence = (tokens, idx) => {
+    const token = tokens[idx]!;
+    const language = token.info ? (unescapeAll(token.info).trim().split(/\s+/)[0] ?? '') : '';
+    const written = token.markup + token.info;
+    return codeBlockHtml(token.content, language, written === backtickFence(token.content) + language ? null : written);
+  };
+  rules.code_block = (tokens, idx) => codeBlockHtml(tokens[idx]!.content, '', 'indent');
+  rules.list_item_open = (tokens, idx, options, _env, self) => {
+    const meta = tokens[idx]!.meta as { checked: boolean } | null;
+    if (!meta) return self.renderToken(tokens, idx, options);
+    const checked = meta.checked ? ' checked="checked"' : '';
+    return `<li data-type="taskItem" data-checked="${meta.checked}"><label><input type="checkbox"${checked}><span></span></label><div>`;
+  };
+  rules.list_item_close = (tokens, idx, options, _env, self) =>
+    tokens[idx]!.meta ? '</div></li>\n' : self.renderToken(tokens, idx, options);
+  for (const cell of ['th', 'td']) {
+    rules[`${cell}_open`] = (tokens, idx, options, _env, self) => `${self.renderToken(tokens, idx, options)}<p>`;
+    rules[`${cell}_close`] = (tokens, idx, options, _env, self) => `</p>${self.renderToken(tokens, idx, options)}`;
+  }
+  return md;
+}
+
+/** The one parser instance; it holds no state between calls. */
+export const parser = createParser();
