@@ -62,7 +62,11 @@ export function makeVault(files: Record<string, string | Buffer> = {}): string {
 }
 
 /** The stored tab record that makes the next start restore these vault tabs. */
-export function storedTabs(vault: string, tabs: Array<{ path: string; title: string; isPlainText?: boolean }>, activeIndex = 0): string {
+export function storedTabs(
+  vault: string,
+  tabs: Array<{ path: string; title: string; isPlainText?: boolean; isBoard?: boolean }>,
+  activeIndex = 0,
+): string {
   return JSON.stringify({ vault, activeIndex, tabs });
 }
 

@@ -3,11 +3,23 @@ import CodeBlockLowlight from '@tiptap/extension-code-block-lowlight';
 import type { Highlighter } from '../highlighter.js';
 
 /**
- * The name of the attribute by which the stored Markdown's converter marks a note's leading
- * YAML front matter on its code block; the node keeps it so a save writes the block back as
- * front matter.
+ * Attributes by which the stored Markdown's converter marks a code block's `pre`: the note's
+ * leading YAML front matter, and the fence the file had. The node keeps both, so a save writes
+ * the block back as it was.
  */
-export const FRONT_MATTER_ATTRIBUTE = 'data-front-matter';
+const KEPT_PRE_ATTRIBUTES = { frontMatter: 'data-front-matter', fence: 'data-fence' } as const;
+
+/** A node attribute `key` kept from and written back to the `pre`'s attribute `name`, only when present. */
+function preAttribute(key: string, name: string) {
+  return {
+    default: null,
+    parseHTML: (element: HTMLElement) => element.getAttribute(name),
+    renderHTML: (attributes: Record<string, unknown>) => {
+      const value = attributes[key];
+      return value === null || value === undefined ? {} : { [name]: value };
+    },
+  };
+}
 
 /**
  * The code block, highlighted by the pane's highlighter. Its only keys: Down at the end of a
@@ -18,15 +30,7 @@ export function noteCodeBlock(lowlight: Highlighter) {
     addAttributes() {
       return {
         ...this.parent?.(),
-        frontMatter: {
-          default: null,
-          parseHTML: (element: HTMLElement) =>
-            element.getAttribute(FRONT_MATTER_ATTRIBUTE) ?? element.querySelector('code')?.getAttribute(FRONT_MATTER_ATTRIBUTE) ?? null,
-          renderHTML: (attributes: Record<string, unknown>) =>
-            attributes.frontMatter === null || attributes.frontMatter === undefined
-              ? {}
-              : { [FRONT_MATTER_ATTRIBUTE]: attributes.frontMatter },
-        },
+        ...Object.fromEntries(Object.entries(KEPT_PRE_ATTRIBUTES).map(([key, name]) => [key, preAttribute(key, name)])),
       };
     },
 
