@@ -16,8 +16,11 @@ function fromWrapperOrSelf(element: HTMLElement, name: string): string | null {
   return wrapped || element.getAttribute(name) || null;
 }
 
-/** Writes an attribute only when it is set. */
-const whenSet = (name: string) => (value: unknown) => (value === null || value === undefined || value === '' ? {} : { [name]: value });
+/** Writes the node attribute `key` as the HTML attribute `name`, only when it is set. */
+const whenSet = (key: string, name = key) => (attributes: Record<string, unknown>) => {
+  const value = attributes[key];
+  return value === null || value === undefined || value === '' ? {} : { [name]: value };
+};
 
 /**
  * `ResolvableImage`: the note's image node, a block that keeps the stored (usually note-relative)
@@ -39,12 +42,12 @@ export const ResolvableImage = Image.extend({
       textAlign: {
         default: null,
         parseHTML: (element) => fromWrapperOrSelf(element, 'data-text-align'),
-        renderHTML: whenSet('data-text-align'),
+        renderHTML: whenSet('textAlign', 'data-text-align'),
       },
       widthPercent: {
         default: null,
         parseHTML: (element) => fromWrapperOrSelf(element, 'data-width-percent'),
-        renderHTML: whenSet('data-width-percent'),
+        renderHTML: whenSet('widthPercent', 'data-width-percent'),
       },
     };
   },
