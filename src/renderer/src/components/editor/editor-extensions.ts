@@ -3,8 +3,8 @@ import Link from '@tiptap/extension-link';
 import { TaskItem, TaskList } from '@tiptap/extension-list';
 import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table';
 import Typography from '@tiptap/extension-typography';
-import { Placeholder } from '@tiptap/extensions';
 import StarterKit from '@tiptap/starter-kit';
+import { EmptyPlaceholder } from './extensions/empty-placeholder.js';
 import { MathBlock } from './extensions/math-block.js';
 import { MathInline } from './extensions/math-inline.js';
 import { noteCodeBlock } from './extensions/note-code-block.js';
@@ -25,7 +25,7 @@ export function editorExtensions(lowlight: Highlighter): AnyExtension[] {
   return [
     StarterKit.configure({ codeBlock: false, heading: false, link: false, underline: false, trailingNode: false }),
     NoteHeading,
-    Placeholder.configure({ placeholder: EDITOR_PLACEHOLDER }),
+    EmptyPlaceholder.configure({ placeholder: EDITOR_PLACEHOLDER }),
     TaskList,
     TaskItem.configure({ nested: true }),
     noteCodeBlock(lowlight),

@@ -1,4 +1,5 @@
-import { createDocument, type Editor } from '@tiptap/core';
+import type { Editor } from '@tiptap/core';
+import { DOMParser, type Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { EditorState } from '@tiptap/pm/state';
 import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue';
 import { htmlToMarkdown, markdownToHtml } from '../../../../shared/markdown-convert.js';
@@ -11,15 +12,30 @@ type NoteStore = ReturnType<typeof useNoteStore>;
 /** How long input must pause before the document is converted into its tab's text. */
 export const CONVERT_PAUSE_MS = 300;
 
+/**
+ * From this many top-level blocks on, a note counts as long: the scroll view gets the class
+ * `long-document`, under which blocks out of sight are skipped by layout.
+ */
+export const LONG_DOCUMENT_BLOCKS = 2000;
+
 /** The document of an empty note, and of the editor while a tab of another kind is shown. */
 const EMPTY_DOCUMENT = '<p></p>';
 
 /**
- * Replaces the editor's document with this HTML as a new start: no update event (loading never
- * marks a tab dirty) and a fresh undo history, so no undo reaches back into an earlier text.
+ * Reads the editor HTML into a document of the editor's schema. The HTML goes to the schema's
+ * parser directly: the engine's own path first walks the whole tree to drop white space, which
+ * costs seconds on a long note, and the parser ignores white space between blocks anyway.
  */
-export function loadDocument(editor: Editor, html: string): void {
-  const doc = createDocument(html || EMPTY_DOCUMENT, editor.schema, editor.options.parseOptions);
+export function parseDocument(editor: Editor, html: string): ProseMirrorNode {
+  const body = new window.DOMParser().parseFromString(`<body>${html || EMPTY_DOCUMENT}</body>`, 'text/html').body;
+  return DOMParser.fromSchema(editor.schema).parse(body, editor.options.parseOptions);
+}
+
+/**
+ * Makes `doc` the editor's document as a new start: no update event (loading never marks a tab
+ * dirty) and a fresh undo history, so no undo reaches back into an earlier text.
+ */
+export function showDocument(editor: Editor, doc: ProseMirrorNode): void {
   editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins, schema: editor.schema }));
 }
 
@@ -65,10 +81,16 @@ export function useNoteDocument(
     onEdited(path);
   }
 
+  /** Shows a document, marking the view long before it is drawn, so a long one is never laid out whole. */
+  function show(doc: ProseMirrorNode): void {
+    scroller()?.classList.toggle('long-document', doc.childCount >= LONG_DOCUMENT_BLOCKS);
+    showDocument(editor, doc);
+  }
+
   function showEmpty(): void {
     loaded = null;
     if (showsEmpty) return;
-    loadDocument(editor, EMPTY_DOCUMENT);
+    show(parseDocument(editor, EMPTY_DOCUMENT));
     showsEmpty = true;
   }
 
@@ -87,7 +109,7 @@ export function useNoteDocument(
     // A rename moves the tab under the same document.
     if (same && loaded!.version === version) return;
     const offset = same ? (scroller()?.scrollTop ?? 0) : tab.scrollTop;
-    loadDocument(editor, markdownToHtml(tab.content));
+    show(parseDocument(editor, markdownToHtml(tab.content)));
     showsEmpty = false;
     loaded = { tab: raw, version };
     scroll.restore(tab.path, offset);
