@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseService, type NoteToIndex } from '../src/main/services/index/database-service.js';
+import { random } from '../tests/harness/random.js';
 
 const NOTE_COUNT = 10_000;
 const NOTE_BYTES = 3_000;
@@ -13,18 +14,6 @@ const RUNS = 3;
 interface VaultFile {
   path: string;
   title: string;
-}
-
-/** A small seeded generator, so every run indexes the same vault. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 function titleOf(i: number): string {

@@ -22,6 +22,8 @@ describe('code ranges', () => {
     ['spans stay inside their table row', '| a | `x |\n|---|---|\n| ` | y` |', []],
     ['a span in a heading', '# Title `code`', ['`code`']],
     ['front matter is never code', '---\ntitle: `x`\n---\nbody `y`', ['`y`']],
+    ['an indented fence under a title line is indented code', '=== "C++"\n    ```cpp\n    a[[i]];\n    ```\nafter', ['    ```cpp\n    a[[i]];\n    ```']],
+    ['a fence line inside a block formula opens no fence', '$$\n```\n$$\n\n[[link]] `z`', ['`z`']],
   ])('%s', (_name, text, expected) => {
     expect(code(text)).toEqual(expected);
   });

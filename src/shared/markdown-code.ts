@@ -5,6 +5,7 @@
  * ask this module, so a link or tag is never read where the editor shows code.
  */
 import MarkdownIt from 'markdown-it';
+import { mathBlockRule, paragraphRule } from './markdown/reader.js';
 
 /** A range [start, end) of UTF-16 offsets into the note's text. */
 export interface CodeRange {
@@ -17,6 +18,10 @@ export interface CodeRange {
 // Only the block structure is used (GFM tables included, so a row's spans stay in that row);
 // code spans are found below, in the source, to keep their offsets.
 const parser = new MarkdownIt({ html: true });
+// A block formula is no code, and a fence line inside it opens none: the editor reads it so.
+parser.block.ruler.before('fence', 'math_block', mathBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
+// An indented fence line under a paragraph's first line starts indented code, as the editor reads it.
+parser.block.ruler.at('paragraph', paragraphRule);
 
 const FRONT_MATTER_RE = /^---[ \t]*\r?\n(?:[\s\S]*?\r?\n)?---[ \t]*(?:\r?\n|$)/;
 

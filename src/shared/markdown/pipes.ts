@@ -17,7 +17,6 @@ function freeCharacter(text: string): string | null {
 /** The text with the bars inside wiki links (outside code) replaced, and the replacement used. */
 export function protectTablePipes(text: string): { text: string; sentinel: string | null } {
   if (!text.includes('[[') || !text.includes('|')) return { text, sentinel: null };
-  let ranges: ReturnType<typeof codeRanges> | null = null;
   let sentinel: string | null | undefined;
   let out = '';
   let at = 0;
@@ -29,8 +28,11 @@ export function protectTablePipes(text: string): { text: string; sentinel: strin
       WIKILINK_ANY_RE.lastIndex = m.index + 1;
       continue;
     }
-    ranges ??= codeRanges(text);
-    if (isInCode(ranges, m.index)) continue;
+    // Only a table row splits at the bar; there a code span keeps it, as the index reads spans.
+    const lineStart = text.lastIndexOf('\n', m.index) + 1;
+    const lineEnd = text.indexOf('\n', m.index);
+    const row = text.slice(lineStart, lineEnd === -1 ? text.length : lineEnd);
+    if (!row.includes('|', 0) || isInCode(codeRanges(row), m.index - lineStart)) continue;
     if (sentinel === undefined) sentinel = freeCharacter(text);
     if (sentinel === null) break;
     out += text.slice(at, m.index) + m[0].replace(/\|/g, sentinel);

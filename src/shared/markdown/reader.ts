@@ -38,7 +38,40 @@ export function codeBlockHtml(code: string, language: string, fence: string | nu
   return `<pre${attrs}><code${lang}>${escapeHtml(code)}</code></pre>\n`;
 }
 
-function mathBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+/**
+ * markdown-it's paragraph, except that an indented fence line ends it: tools that indent the
+ * body of a tab or a note block under its title line ("=== \"C++\"", "???+ note") would
+ * otherwise have their code joined into the title's paragraph and lose its lines at the first
+ * save. The fence then reads as indented code, kept as written.
+ */
+export function paragraphRule(state: StateBlock, startLine: number, endLine: number): boolean {
+  const terminators = state.md.block.ruler.getRules('paragraph');
+  const oldParentType = state.parentType;
+  let nextLine = startLine + 1;
+  state.parentType = 'paragraph';
+  for (; nextLine < endLine && !state.isEmpty(nextLine); nextLine++) {
+    if (state.sCount[nextLine]! - state.blkIndent > 3) {
+      const from = state.bMarks[nextLine]! + state.tShift[nextLine]!;
+      if (/^(?:`{3,}|~{3,})/.test(state.src.slice(from, from + 3))) break;
+      continue;
+    }
+    if (state.sCount[nextLine]! < 0) continue;
+    if (terminators.some((rule) => rule(state, nextLine, endLine, true))) break;
+  }
+  const content = state.getLines(startLine, nextLine, state.blkIndent, false).replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
+  state.line = nextLine;
+  state.push('paragraph_open', 'p', 1).map = [startLine, nextLine];
+  const inline = state.push('inline', '', 0);
+  inline.content = content;
+  inline.map = [startLine, nextLine];
+  inline.children = [];
+  state.push('paragraph_close', 'p', -1);
+  state.parentType = oldParentType;
+  return true;
+}
+
+/** The block rule of formulas between "$$" lines (or "$$ … $$" on one line). */
+export function mathBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
   if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
   const pos = state.bMarks[startLine]! + state.tShift[startLine]!;
   const max = state.eMarks[startLine]!;
@@ -56,11 +89,13 @@ function mathBlockRule(state: StateBlock, startLine: number, endLine: number, si
       const from = state.bMarks[next]! + state.tShift[next]!;
       const to = state.eMarks[next]!;
       if (from < to && state.sCount[next]! < state.blkIndent) return false;
-      if (/^\$\$[ \t]*$/.test(state.src.slice(from, to)) && state.sCount[next]! - state.blkIndent < 4) break;
+      if (/^\$\$[ \t]*$/.test(state.src.slice(from, to))) break;
     }
     if (next >= endLine) return false;
-    // The lines between, with their breaks around them, so the writer puts them back as they were.
-    latex = next === startLine + 1 ? '' : `\n${state.getLines(startLine + 1, next, state.blkIndent, false)}\n`;
+    // The lines between, with their breaks around them and the closing line's indent, so the
+    // writer puts them back as they were.
+    const indent = ' '.repeat(Math.max(0, state.sCount[next]! - state.blkIndent));
+    latex = next === startLine + 1 ? '' : `\n${state.getLines(startLine + 1, next, state.blkIndent, false)}\n${indent}`;
     next++;
   }
   if (silent) return true;
@@ -85,12 +120,23 @@ function videoBlockRule(state: StateBlock, startLine: number, _endLine: number, 
   return true;
 }
 
-function videoInlineRule(state: StateInline, silent: boolean): boolean {
-  if (state.src.charCodeAt(state.pos) !== 0x40) return false;
-  const match = VIDEO_RE.exec(state.src.slice(state.pos, state.posMax));
-  if (!match) return false;
-  if (!silent) state.push('video', 'div', 0).meta = { platform: match[1]!, id: match[2]! };
-  state.pos += match[0].length;
+/**
+ * "$$" on lines of their own inside a paragraph (indented lines continue a paragraph, so the
+ * block rule never sees them): a block formula all the same, its LaTeX as written.
+ */
+function mathLinesRule(state: StateInline, silent: boolean): boolean {
+  const src = state.src;
+  const pos = state.pos;
+  if (src.charCodeAt(pos) !== 0x24 || src.charCodeAt(pos + 1) !== 0x24) return false;
+  if (pos > 0 && !/\n[ \t]*$/.test(src.slice(Math.max(0, pos - 40), pos))) return false;
+  const open = /^\$\$[ \t]*\n/.exec(src.slice(pos, pos + 40));
+  if (!open) return false;
+  const close = /\n([ \t]*)\$\$[ \t]*(?:\n|$)/g;
+  close.lastIndex = pos + open[0].length - 1;
+  const match = close.exec(src);
+  if (!match || match.index + match[0].length > state.posMax + 1) return false;
+  if (!silent) state.push('math_block', 'div', 0).content = src.slice(pos + 2, match.index + 1 + match[1]!.length).replace(/^[ \t]+\n/, '\n');
+  state.pos = match.index + 1 + match[1]!.length + 2;
   return true;
 }
 
@@ -161,23 +207,74 @@ function taskListRule(state: StateCore): void {
   state.tokens = out;
 }
 
+/** Whether an address may become a link or an image: no script addresses, data addresses for images only. */
+export function isAllowedAddress(url: string): boolean {
+  const lower = url.trim().toLowerCase();
+  return !/^(?:javascript|vbscript):/.test(lower) && (!lower.startsWith('data:') || lower.startsWith('data:image/'));
+}
+
+const RAW_TEXT_RE = /<(?:script|style|textarea|title|xmp|iframe|noembed|noframes|noscript|plaintext)(?=[\s/>]|$)/i;
+
+function rawHtml(html: string, block: boolean): string {
+  if (!RAW_TEXT_RE.test(html)) return html;
+  return block ? `<p>${escapeHtml(html.replace(/\n+$/, ''))}</p>\n` : escapeHtml(html);
+}
+
+/** A block formula found inside a paragraph splits it: the formula stands between the paragraph's two parts. */
+function liftBlocksRule(state: StateCore): void {
+  const tokens = state.tokens;
+  if (!tokens.some((t) => t.type === 'inline' && t.children?.some((c) => c.type === 'math_block'))) return;
+  const out: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    const open = tokens[i - 1];
+    if (token.type !== 'inline' || open?.type !== 'paragraph_open' || !token.children?.some((c) => c.type === 'math_block')) {
+      out.push(token);
+      continue;
+    }
+    const close = tokens[i + 1]!;
+    out.pop();
+    let part: Token[] = [];
+    const flush = (): void => {
+      while (part[0]?.type === 'softbreak') part.shift();
+      while (part[part.length - 1]?.type === 'softbreak') part.pop();
+      if (part.length === 0) return;
+      const inline = new state.Token('inline', '', 0);
+      inline.children = part;
+      inline.level = token.level;
+      out.push(open, inline, close);
+      part = [];
+    };
+    for (const child of token.children) {
+      if (child.type === 'math_block') {
+        flush();
+        child.block = true;
+        child.level = open.level;
+        out.push(child);
+      } else part.push(child);
+    }
+    flush();
+    i++;
+  }
+  state.tokens = out;
+}
+
 function createParser(): Parser {
   const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
   md.linkify.set({ fuzzyLink: false, fuzzyEmail: false });
   // Addresses stay as written: no percent-encoding, no punycode.
   md.normalizeLink = (url) => url;
   md.normalizeLinkText = (url) => url;
-  md.validateLink = (url) => {
-    const lower = url.trim().toLowerCase();
-    return !/^(?:javascript|vbscript):/.test(lower) && (!lower.startsWith('data:') || lower.startsWith('data:image/'));
-  };
+  md.validateLink = isAllowedAddress;
 
+  md.block.ruler.at('paragraph', paragraphRule);
   md.block.ruler.before('fence', 'math_block', mathBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
   md.block.ruler.before('fence', 'video', videoBlockRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
   md.inline.ruler.before('link', 'wikilink', wikiLinkRule);
   md.inline.ruler.after('escape', 'math_inline', mathInlineRule);
-  md.inline.ruler.after('escape', 'video_inline', videoInlineRule);
+  md.inline.ruler.after('escape', 'math_lines', mathLinesRule);
   md.core.ruler.after('inline', 'task_list', taskListRule);
+  md.core.ruler.after('task_list', 'lift_blocks', liftBlocksRule);
 
   const rules = md.renderer.rules;
   rules.math_block = (tokens, idx) => mathBlockHtml(tokens[idx]!.content);
@@ -187,6 +284,9 @@ function createParser(): Parser {
     return videoHtml(meta.platform, meta.id);
   };
   rules.wikilink = (tokens, idx) => escapeHtml(tokens[idx]!.content);
+  // An element whose content the browser reads as raw text would swallow the rest of the note.
+  rules.html_inline = (tokens, idx) => rawHtml(tokens[idx]!.content, false);
+  rules.html_block = (tokens, idx) => rawHtml(tokens[idx]!.content, true);
   rules.fence = (tokens, idx) => {
     const token = tokens[idx]!;
     const language = token.info ? (unescapeAll(token.info).trim().split(/\s+/)[0] ?? '') : '';

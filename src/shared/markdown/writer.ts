@@ -5,8 +5,9 @@
  */
 import TurndownService from 'turndown';
 import { localResourcePathOf } from '../local-resource.js';
+import { codeRanges, isInCode, type CodeRange } from '../markdown-code.js';
 import { escapeTextNodes } from './escape.js';
-import { FENCE_ATTR, FRONT_MATTER_ATTR } from './reader.js';
+import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress, parser } from './reader.js';
 import { backtickFence, fenceFits, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.js';
 
 /** The two path getters that turn local-resource image addresses back into note-relative paths. */
@@ -23,7 +24,7 @@ const escapeAttribute = (value: string): string =>
 
 /** A link or image destination that reads back unchanged: bare when it can be, else between "<" and ">". */
 export function writeDestination(url: string): string {
-  const escaped = url.replace(/\\(?=[!-/:-@[-`{-~])/g, '\\\\').replace(/&(?=#?[A-Za-z0-9]+;)/g, '\\&');
+  const escaped = url.replace(/\\(?=[!-/:-@[-`{-~]|$)/g, '\\\\').replace(/&(?=#?[A-Za-z0-9]+;)/g, '\\&');
   let depth = 0;
   let balanced = true;
   for (const c of escaped) {
@@ -37,15 +38,16 @@ export function writeDestination(url: string): string {
 /** A link or image title in double quotes. */
 function writeTitle(title: string | null): string {
   if (!title) return '';
-  return ` "${title.replace(/\\(?=[!-/:-@[-`{-~])/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return ` "${title.replace(/\\(?=[!-/:-@[-`{-~]|$)/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
 /** The stored address of an image: local-resource addresses of the note's own folder become note-relative. */
 function storedImageSource(src: string): string {
   const filePath = localResourcePathOf(src);
   if (filePath === null) return src;
-  const vault = pathGetters.vaultPath().replace(/[\\/]+$/, '');
-  const note = pathGetters.activeNotePath();
+  // Windows paths come back from the address with "/" between their parts.
+  const vault = pathGetters.vaultPath().replace(/\\/g, '/').replace(/\/+$/, '');
+  const note = pathGetters.activeNotePath().replace(/\\/g, '/');
   if (!vault || !note) return src;
   const relativeNote = note.startsWith(`${vault}/`) ? note.slice(vault.length + 1) : note.replace(/^\/+/, '');
   const slash = relativeNote.lastIndexOf('/');
@@ -75,7 +77,9 @@ function imageMarkdown(node: Element): string {
 
 /** The Markdown of a code block, with the fence it was read with when that still fits. */
 function codeBlockMarkdown(node: Element): string {
-  const code = node.firstElementChild?.nodeName === 'CODE' ? node.firstElementChild : node;
+  // A "pre" of the file's own HTML (the editor always writes "pre" > "code") stays HTML.
+  if (node.firstElementChild?.nodeName !== 'CODE') return `\n\n<pre>${escapeAttribute(node.textContent ?? '')}</pre>\n\n`;
+  const code = node.firstElementChild;
   const language = /(?:^|\s)language-(\S+)/.exec(code.getAttribute('class') ?? '')?.[1] ?? '';
   let text = code.textContent ?? '';
   if (text.endsWith('\n')) text = text.slice(0, -1);
@@ -113,15 +117,22 @@ function canIndent(node: Element): boolean {
   return !(parent && (parent.nodeName === 'LI' || (parent.nodeName === 'DIV' && parent.parentElement?.nodeName === 'LI')) && parent.firstElementChild === node);
 }
 
+// Cells and rows hand their Markdown up to the table through these marks, which no DOM text holds.
+const CELL = '\u0001';
+const CELL_END = '\u0002';
+const ROW = '\u0003';
+
 /** A table cell's Markdown: one line, every "|" escaped except the alias bar of a wiki link. */
-function cellMarkdown(service: TurndownService, cell: Element): string {
-  // The cell's text is escaped already, with the rest of the document.
-  const text = service.turndown(`<div ${ROOT_ATTR}="escaped">${cell.innerHTML}</div>`).replace(/\n+/g, ' ').trim();
+function cellLine(markdown: string): string {
+  const text = markdown.replace(/[ \t]*\n[\s]*/g, ' ').trim();
   let out = '';
   let at = 0;
+  let code: CodeRange[] | null = null;
   for (let i = text.indexOf('|'); i !== -1; i = text.indexOf('|', i + 1)) {
     out += text.slice(at, i);
-    out += insideWikiLink(text, i) ? '|' : '\\|';
+    // A code span holds no wiki link: its bar is escaped like any other.
+    code ??= codeRanges(text);
+    out += insideWikiLink(text, i) && !isInCode(code, i) ? '|' : '\\|';
     at = i + 1;
   }
   return out + text.slice(at);
@@ -134,42 +145,109 @@ function insideWikiLink(text: string, at: number): boolean {
   return length > 0 && open + length > at;
 }
 
-function tableMarkdown(service: TurndownService, table: Element): string {
-  const rows = Array.from(table.querySelectorAll('tr')).filter((tr) => tr.closest('table') === table);
-  if (rows.length === 0) return '';
-  const cells = rows.map((tr) => Array.from(tr.children).filter((c) => c.nodeName === 'TD' || c.nodeName === 'TH'));
+/** The table's pipe form, from the rows and cells its content hands up. */
+function tableMarkdown(content: string): string {
+  const cells = content
+    .split(ROW)
+    .slice(1)
+    .map((row) => Array.from(row.matchAll(/\u0001([hd])([^\u0001\u0002]*)\u0002/g), (m) => ({ header: m[1] === 'h', text: cellLine(m[2]!) })));
+  if (cells.length === 0) return '';
   const columns = Math.max(1, cells[0]!.length);
-  const line = (row: Element[]): string => {
-    const texts = row.map((cell) => cellMarkdown(service, cell));
+  const line = (row: { text: string }[]): string => {
+    const texts = row.map((cell) => cell.text);
     while (texts.length < columns) texts.push('');
     return `| ${texts.join(' | ')} |`;
   };
   const separator = `|${Array(columns).fill('------').join('|')}|`;
-  const header = cells[0]!.length > 0 && cells[0]!.every((c) => c.nodeName === 'TH') && rows.length > 1;
+  const header = cells[0]!.length > 0 && cells[0]!.every((c) => c.header) && cells.length > 1;
   const lines = header
     ? [line(cells[0]!), separator, ...cells.slice(1).map(line)]
-    : [`| ${Array(columns).fill('  ').join(' | ')} |`, separator, ...cells.map(line)];
+    : [`| ${Array(columns).fill('').join(' | ')} |`, separator, ...cells.map(line)];
   return `\n\n${lines.join('\n')}\n\n`;
 }
 
-/** The number of the item in its ordered list, or null in a bullet list. */
+/** Whether an element leaves anything in the Markdown: text, an image, a formula, a video or code. */
+function writesSomething(el: Element): boolean {
+  return /\S/.test(el.textContent ?? '') || el.nodeName === 'PRE' || el.querySelector('img,pre,[data-math-inline],[data-math-block],[data-video-embed]') !== null;
+}
+
+/**
+ * Whether a list follows another list of its kind directly: it is then written with the other
+ * marker ("*" or ")"), or the reader would join the two.
+ */
+function isSecondOfPair(list: Element | null): boolean {
+  let count = 0;
+  for (let prev = list?.previousElementSibling; prev && prev.nodeName === list!.nodeName; prev = prev.previousElementSibling) {
+    // A list without content is not written, so it parts nothing.
+    if (writesSomething(prev)) count++;
+    else break;
+  }
+  return count % 2 === 1;
+}
+
+/** The marker of a list item: "-" and three spaces, or its number, "." and two spaces. */
 function listPrefix(item: Element): string {
   const list = item.parentElement;
-  if (list?.nodeName !== 'OL') return '-   ';
+  if (list?.nodeName !== 'OL') return isSecondOfPair(list) ? '*   ' : '-   ';
   const index = Array.from(list.children).indexOf(item);
   const start = list.getAttribute('start');
-  return `${start !== null && /^-?\d+$/.test(start) ? Number(start) + index : index + 1}.  `;
+  const number = start !== null && /^\d+$/.test(start) ? Number(start) + index : index + 1;
+  return `${number}${isSecondOfPair(list) ? ')' : '.'}  `;
 }
+
+/** Whether anything stands after (or before) a line break in its block: a break at a block's edge reads back as nothing. */
+function hasContent(br: Element, side: 'nextSibling' | 'previousSibling', toBreak = false): boolean {
+  for (let node: Element | null = br; node && !BLOCK_NAMES.test(node.nodeName); node = node.parentElement) {
+    for (let next = node[side]; next; next = next[side]) {
+      if (toBreak && (next.nodeName === 'BR' || (next.nodeType === 1 && (next as Element).querySelector('br')))) return false;
+      if (/\S/.test(next.textContent ?? '')) return true;
+      if (next.nodeType === 1 && ((next as Element).nodeName === 'IMG' || (next as Element).querySelector('img'))) return true;
+    }
+  }
+  return false;
+}
+
+const BLOCK_NAMES = /^(?:P|DIV|LI|H[1-6]|TD|TH|BLOCKQUOTE|PRE|UL|OL|TABLE|BODY|FORM|SECTION|ARTICLE|LABEL)$/;
 
 const BLOCK_CHILDREN = new Set(['P', 'UL', 'OL', 'BLOCKQUOTE', 'PRE', 'TABLE', 'DIV']);
 
+const BARE_ADDRESS_END = /https?:\/\/\S*$/;
+
+/** Whether a link stands right after a bare address, which would take in its brackets: it is then written as HTML. */
+function followsBareAddress(link: Element): boolean {
+  return BARE_ADDRESS_END.test(link.previousSibling?.textContent ?? '');
+}
+
+/** The first or last character a neighbouring node is written with. */
+function writtenEdge(node: ChildNode | null, side: 'start' | 'end'): string {
+  if (!node) return '';
+  if (node.nodeType === 1) {
+    const el = node as Element;
+    if (el.hasAttribute('data-math-inline')) return '$';
+    if (el.nodeName === 'CODE') return '`';
+    if (el.nodeName === 'A' && side === 'start' && followsBareAddress(el)) return '<';
+    if (el.nodeName === 'A' || el.nodeName === 'IMG') return side === 'end' ? ')' : '[';
+  }
+  const text = node.textContent ?? '';
+  return side === 'end' ? text.slice(-1) : text.slice(0, 1);
+}
+
 /** Emphasis delimiters read back only when they flank their text; otherwise the HTML element is written. */
 function flanks(content: string, node: Element): boolean {
+  // Delimiters of two elements side by side would run together into one run.
+  const prev = node.previousSibling;
+  if (prev?.nodeType === 1 && /^(?:STRONG|B|EM|I|S|DEL|STRIKE)$/.test(prev.nodeName) && !/\s$/.test(prev.textContent ?? '')) return false;
   const first = content[0];
   const last = content[content.length - 1];
   if (first === undefined || last === undefined || /\s/.test(first) || /\s/.test(last)) return false;
-  const before = (node.previousSibling?.textContent ?? '').slice(-1);
-  const after = (node.nextSibling?.textContent ?? '').slice(0, 1);
+  // White space at the element's edges is written outside its delimiters.
+  const own = node.textContent ?? '';
+  const before = /^\s/.test(own) ? ' ' : writtenEdge(node.previousSibling, 'end');
+  const after = /\s$/.test(own) ? ' ' : writtenEdge(node.nextSibling, 'start');
+  // A bare address before a delimiter would take it in as part of the address.
+  if (BARE_ADDRESS_END.test(before === '' ? '' : (node.previousSibling?.textContent ?? '')) || BARE_ADDRESS_END.test(content)) return false;
+  // A delimiter character beside the run would join it.
+  if (/[*_~\\]/.test(before) || /[*_~]/.test(after) || /^[*_~]|[*_~\\]$/.test(content)) return false;
   const punct = (c: string): boolean => /[\p{P}\p{S}]/u.test(c);
   const open = !punct(first) || before === '' || /\s/.test(before) || punct(before);
   const close = !punct(last) || after === '' || /\s/.test(after) || punct(after);
@@ -177,7 +255,7 @@ function flanks(content: string, node: Element): boolean {
 }
 
 function createWriter(): TurndownService {
-  const service = new TurndownService({
+  const service: TurndownService = new TurndownService({
     headingStyle: 'atx',
     hr: '---',
     bulletListMarker: '-',
@@ -188,11 +266,17 @@ function createWriter(): TurndownService {
     br: '  ',
     preformattedCode: true,
     blankReplacement: (content, node) => {
-      const element = node as unknown as Element;
-      if (element.nodeName === 'PRE' || element.hasAttribute?.('data-math-inline') || element.hasAttribute?.('data-math-block') || element.hasAttribute?.('data-video-embed')) {
+      const element = node as unknown as Element & { isBlank: boolean; isBlock: boolean };
+      if (element.nodeName === 'PRE' || element.hasAttribute('data-math-inline') || element.hasAttribute('data-math-block') || element.hasAttribute('data-video-embed')) {
         return blankSpecial(element);
       }
-      return (node as unknown as { isBlock: boolean }).isBlock ? '\n\n' : '';
+      // An element without text may still hold a video or an empty formula: its own rule writes it.
+      if (content.trim() !== '') {
+        element.isBlank = false;
+        const rules = (service as unknown as { rules: { forNode(n: Element): TurndownService.Rule } }).rules;
+        return rules.forNode(element).replacement!(content, element as unknown as HTMLElement, service.options);
+      }
+      return element.isBlock ? '\n\n' : '';
     },
   });
   service.escape = (text: string) => text;
@@ -207,13 +291,13 @@ function createWriter(): TurndownService {
   const mathBlock = (el: Element): string => {
     const latex = el.getAttribute('data-latex') ?? '';
     if (latex === '') return '\n\n$$\n$$\n\n';
-    const raw = (latex.startsWith('\n') && latex.endsWith('\n') && latex.length > 1) || (!latex.includes('\n') && /^[ \t]/.test(latex) && /[ \t]$/.test(latex));
+    const raw = (latex.startsWith('\n') && /.\n[ \t]*$/s.test(latex)) || (!latex.includes('\n') && /^[ \t]/.test(latex) && /[ \t]$/.test(latex));
     return raw ? `\n\n$$${latex}$$\n\n` : `\n\n$$\n${latex}\n$$\n\n`;
   };
   const video = (el: Element): string => `\n\n@[${el.getAttribute('data-platform') || 'youtube'}](${el.getAttribute('data-video-id') ?? ''})\n\n`;
 
   service.addRule('markdownRoot', {
-    filter: (node) => node.hasAttribute(ROOT_ATTR),
+    filter: (node) => node.nodeName === 'DIV' && node.hasAttribute(ROOT_ATTR),
     replacement: (content) => content,
   });
   service.addRule('strikethrough', {
@@ -238,7 +322,14 @@ function createWriter(): TurndownService {
   });
   service.addRule('lineBreak', {
     filter: 'br',
-    replacement: (_content, node) => ((node as unknown as Element).closest?.('h1,h2,h3,h4,h5,h6,td,th') ? ' ' : '  \n'),
+    replacement: (_content, node) => {
+      const br = node as unknown as Element;
+      if (!hasContent(br, 'nextSibling') || !hasContent(br, 'previousSibling')) return '';
+      // Headings and cells are one line: their breaks become spaces there.
+      if (br.closest('h1,h2,h3,h4,h5,h6,td,th')) return '\n';
+      // A line holding nothing between two breaks would read as a blank line: that break stays HTML.
+      return hasContent(br, 'previousSibling', true) ? '  \n' : '<br>';
+    },
   });
   service.addRule('blockquote', {
     filter: 'blockquote',
@@ -254,8 +345,19 @@ function createWriter(): TurndownService {
       const href = element.getAttribute('href') ?? '';
       const title = element.getAttribute('title');
       const text = element.textContent ?? '';
-      if (!title && text === href && /^https?:\/\/[^\s<>]+$/.test(href) && !/[.,:;!?'")\]*_~]$/.test(href)) return href;
+      if (!isAllowedAddress(href)) return content;
+      if (!title && text === href && /^https?:\/\/[^\s<>\\]+$/.test(href)) {
+        // A bare address reads back as the same link only when it ends where the reader ends it.
+        const next = element.nextSibling;
+        const after = next?.nodeType === 3 ? (next.textContent ?? '').slice(0, 8) : writtenEdge(next, 'start');
+        const found = parser.linkify.match(href + after)?.[0];
+        return found && found.index === 0 && found.lastIndex === href.length && found.url === href ? href : `<${href}>`;
+      }
       if (!title && href === `mailto:${text}` && /^[^\s<>@]+@[^\s<>@]+$/.test(text)) return `<${text}>`;
+      if (followsBareAddress(element)) {
+        const titleAttr = title ? ` title="${escapeAttribute(title)}"` : '';
+        return `<a href="${escapeAttribute(href)}"${titleAttr}>${content}</a>`;
+      }
       return `[${content}](${writeDestination(href)}${writeTitle(title)})`;
     },
   });
@@ -276,7 +378,7 @@ function createWriter(): TurndownService {
       const item = node as unknown as Element;
       const prefix = listPrefix(item);
       let body = content.replace(/^\n+|\n+$/g, '');
-      const blocks = Array.from(item.children).filter((c) => BLOCK_CHILDREN.has(c.nodeName)).length;
+      const blocks = Array.from(item.children).filter((c) => BLOCK_CHILDREN.has(c.nodeName) && writesSomething(c)).length;
       if (blocks > 1) body += '\n';
       body = body.replace(/\n/g, `\n${' '.repeat(prefix.length)}`);
       return prefix + body + (item.nextElementSibling ? '\n' : '');
@@ -286,8 +388,14 @@ function createWriter(): TurndownService {
     filter: (node) => node.nodeName === 'LI' && node.getAttribute('data-type') === 'taskItem',
     replacement: (content, node) => {
       const item = node as unknown as Element;
-      const prefix = item.getAttribute('data-checked') === 'true' ? '- [x] ' : '- [ ] ';
-      const body = content.trim().replace(/\n/g, '\n      ');
+      const marker = isSecondOfPair(item.parentElement) ? '*' : '-';
+      const prefix = `${marker} [${item.getAttribute('data-checked') === 'true' ? 'x' : ' '}] `;
+      let body = content.trim();
+      // A task with a nested list keeps the list directly under its text.
+      const div = Array.from(item.children).find((c) => c.nodeName === 'DIV');
+      const parts = Array.from(div?.children ?? []).map((c) => c.nodeName);
+      if (parts.length === 2 && parts[0] === 'P' && (parts[1] === 'UL' || parts[1] === 'OL')) body = body.replace('\n\n', '\n');
+      body = body.replace(/\n/g, '\n  ');
       return `${prefix}${body}${item.nextElementSibling ? '\n' : ''}`;
     },
   });
@@ -301,11 +409,19 @@ function createWriter(): TurndownService {
   });
   service.addRule('editorTable', {
     filter: 'table',
-    replacement: (_content, node) => tableMarkdown(service, node as unknown as Element),
+    replacement: (content) => tableMarkdown(content),
   });
   service.addRule('editorTableParts', {
-    filter: ['thead', 'tbody', 'tfoot', 'colgroup', 'col', 'tr', 'th', 'td'],
-    replacement: () => '',
+    filter: ['thead', 'tbody', 'tfoot', 'colgroup', 'col'],
+    replacement: (content) => content,
+  });
+  service.addRule('editorTableRow', {
+    filter: 'tr',
+    replacement: (content) => ROW + content,
+  });
+  service.addRule('editorTableCell', {
+    filter: ['th', 'td'],
+    replacement: (content, node) => `${CELL}${node.nodeName === 'TH' ? 'h' : 'd'}${content}${CELL_END}`,
   });
   service.addRule('imageRelativePath', {
     filter: 'img',
@@ -326,8 +442,8 @@ function createWriter(): TurndownService {
   // Consulted before every other rule: the first element of a conversion escapes the whole tree's text.
   service.addRule('prepareText', {
     filter: (node) => {
-      if (node.getAttribute(ROOT_ATTR) === '' && !prepared.has(node)) {
-        prepared.add(node);
+      if (escapePending && node.hasAttribute(ROOT_ATTR)) {
+        escapePending = false;
         escapeTextNodes(node);
       }
       return false;
@@ -337,7 +453,8 @@ function createWriter(): TurndownService {
   return service;
 }
 
-const prepared = new WeakSet<Element>();
+/** Set for each conversion: the first element the converter meets, the wrapper, escapes the whole tree's text. */
+let escapePending = false;
 
 /** The one converter instance; it holds no state between calls. */
 export const writer = createWriter();
@@ -345,6 +462,8 @@ export const writer = createWriter();
 /** Converts editor HTML to Markdown text, trimmed as a stored note is. */
 export function writeMarkdown(html: string): string {
   if (html.trim() === '') return '';
+  escapePending = true;
   const markdown = writer.turndown(`<div ${ROOT_ATTR}="">${html}</div>`);
+  escapePending = false;
   return markdown.replace(/^[\n\t]+/, '').replace(/\s+$/, '');
 }
