@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { startConnected, type Backend } from '../harness/backend.js';
 import { FIND_COMPONENTS, makeVault, openStarted, storedTabs, withInterface } from './app-page.js';
 
@@ -45,7 +44,7 @@ export async function openOnNotes(
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
   });
-  await expect.poll(() => page.locator('[data-testid=tab]').count(), { timeout: 10_000 }).toBe(tabs.length);
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid=tab]').length === n, tabs.length, { timeout: 10_000 });
   return { page, vault, problems, read: (rel) => fs.readFileSync(path.join(vault, rel), 'utf8') };
 }
 
