@@ -154,6 +154,21 @@ describe('autosave', () => {
     await expect.poll(() => dirtyDots(page).count()).toBe(0);
   });
 
+  it('a refused autosave leaves the conflict bar on its tab and raises nothing', async () => {
+    const { page, vault, read, problems } = await openOnNotes(browser, running, { 'a.md': '原文', 'b.md': 'B' }, { settings: autosaveAfter(600) });
+    await expect.poll(() => blocks(page)).toEqual(['p:原文']);
+    await typeAtEnd(page, '，我的');
+    fs.writeFileSync(path.join(vault, 'a.md'), '别的程序写的');
+    await tabs(page).nth(1).click();
+    await page.waitForTimeout(1200);
+    expect(read('a.md')).toBe('别的程序写的');
+    expect(await page.locator('[data-testid=disk-conflict-bar]').count()).toBe(0);
+    await tabs(page).nth(0).click();
+    await page.locator('[data-testid=disk-conflict-bar]').waitFor();
+    expect(await blocks(page)).toEqual(['p:原文，我的']);
+    expect(problems).toEqual([]);
+  });
+
   it('a switch to a board drops the pending save and keeps the edit in its dirty tab', async () => {
     const board = '{"nodes":[],"edges":[],"viewport":{"x":0,"y":0,"zoom":1}}';
     const files = { 'a.md': '白板之前', 'Plan.board': board };
