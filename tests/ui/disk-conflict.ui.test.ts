@@ -3,29 +3,16 @@
 // before the user chooses. Real backend, real vault, headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../harness/backend.js';
-import { launchHeadless } from '../harness/browser.js';
-import { blocks, dirtyDots, openOnNotes, typeAtEnd as typeIntoEditor, type OpenedNotes } from './rich-editor-page.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { blocks, dirtyDots, notesSuite, typeAtEnd as typeIntoEditor, type OpenedNotes } from './rich-editor-page.js';
 
 const RELOAD_QUESTION = '放弃未保存的更改并载入磁盘上的版本？';
 
-let browser: Browser;
-const running: Backend[] = [];
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((backend) => backend.stop()));
-});
+const suite = notesSuite();
 
 /** Opens the app on a new vault of these notes with their tabs restored, the first one active. */
-const openOn = (files: Record<string, string>): Promise<OpenedNotes> => openOnNotes(browser, running, files);
+const openOn = (files: Record<string, string>): Promise<OpenedNotes> => suite.open(files);
 
 const bar = (page: Page) => page.locator('[data-testid=disk-conflict-bar]');
 

@@ -4,26 +4,13 @@
 // Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../harness/backend.js';
-import { launchHeadless } from '../harness/browser.js';
+import { describe, expect, it } from 'vitest';
 import { takeStrayRequests } from '../harness/stray-requests.js';
-import { blocks, dirtyDots, editorHtml, openOnNotes, richEditor, typeAtEnd } from './rich-editor-page.js';
+import { blocks, dirtyDots, editorHtml, notesSuite, richEditor, typeAtEnd } from './rich-editor-page.js';
 
-let browser: Browser;
-const running: Backend[] = [];
-
-beforeAll(async () => {
-  browser = await launchHeadless();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((backend) => backend.stop()));
-});
+const suite = notesSuite();
 
 const tabs = (page: Page) => page.locator('[data-testid=tab]');
 const autosaveAfter = (ms: number) => ({ 'korvane-auto-save-enabled': 'true', 'korvane-auto-save-delay': String(ms) });
@@ -31,7 +18,7 @@ const autosaveAfter = (ms: number) => ({ 'korvane-auto-save-enabled': 'true', 'k
 describe('loading a note', () => {
   it('leaves the tab clean and leaves no undo step, at opening and after a switch; an empty note shows the placeholder', async () => {
     const files = { 'a.md': '# 甲\n\n甲的正文', 'b.md': '乙的正文', 'empty.md': '' };
-    const { page, read, problems } = await openOnNotes(browser, running, files);
+    const { page, read, problems } = await suite.open(files);
     await expect.poll(() => blocks(page)).toEqual(['h1:甲', 'p:甲的正文']);
     await richEditor(page).click();
     await page.keyboard.press('Control+z');
@@ -75,7 +62,7 @@ describe('loading a note', () => {
       '## 附录\n\n#### Deep\n\n![](data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==)\n\n正文。',
     ],
   ])('a note holding %s is byte-identical after an undone edit and a save', async (_what, note) => {
-    const { page, read, problems } = await openOnNotes(browser, running, { 'note.md': note });
+    const { page, read, problems } = await suite.open({ 'note.md': note });
     const heading = richEditor(page).locator('h1, h2').first();
     await heading.waitFor();
     await heading.click();
@@ -90,14 +77,19 @@ describe('loading a note', () => {
       // The player is addressed by the id; the test browser never lets it load.
       const frame = page.locator('.video-embed-node iframe');
       expect(await frame.getAttribute('src')).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ');
-      await expect.poll(() => takeStrayRequests()).toContain('https://www.youtube.com/embed/dQw4w9WgXcQ');
+      const strays: string[] = [];
+      const attempted = () => {
+        strays.push(...takeStrayRequests());
+        return strays;
+      };
+      await expect.poll(attempted, { timeout: 5000 }).toContain('https://www.youtube.com/embed/dQw4w9WgXcQ');
     }
     expect(problems).toEqual([]);
   });
 
   it('a plain-text tab is never converted: the editor holds one empty paragraph meanwhile', async () => {
     const files = { 'log.txt': '# 不是标题\n- 不是列表', 'a.md': '笔记' };
-    const { page, read } = await openOnNotes(browser, running, files);
+    const { page, read } = await suite.open(files);
     const area = page.locator('[data-testid=plain-text-area]');
     await expect.poll(() => area.inputValue()).toBe('# 不是标题\n- 不是列表');
     expect(await editorHtml(page)).toBe('<p></p>');
@@ -114,7 +106,7 @@ describe('loading a note', () => {
   it('a GBK note rewritten in UTF-8 while its notice shows opens in the editor and saves what is typed', async () => {
     // "# 中文笔记" in GBK: no NUL byte, but not UTF-8.
     const gbk = Buffer.from([0x23, 0x20, 0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xca, 0xbc, 0xc7, 0x0a]);
-    const { page, vault, read } = await openOnNotes(browser, running, { 'gbk.md': gbk });
+    const { page, vault, read } = await suite.open({ 'gbk.md': gbk });
     await page.locator('[data-testid=binary-notice]').waitFor();
     fs.writeFileSync(path.join(vault, 'gbk.md'), '# 中文笔记\n\n正文');
     await expect.poll(() => blocks(page), { timeout: 10_000 }).toEqual(['h1:中文笔记', 'p:正文']);
@@ -126,7 +118,7 @@ describe('loading a note', () => {
 
 describe('autosave', () => {
   it('with a 2000 ms delay and continuous typing writes once, after the typing stops', async () => {
-    const { page, read } = await openOnNotes(browser, running, { 'a.md': '开头' }, { settings: autosaveAfter(2000) });
+    const { page, read } = await suite.open({ 'a.md': '开头' }, { settings: autosaveAfter(2000) });
     await expect.poll(() => blocks(page)).toEqual(['p:开头']);
     await richEditor(page).click();
     await page.keyboard.press('Control+End');
@@ -144,7 +136,7 @@ describe('autosave', () => {
   });
 
   it('saves the tab it was started for after a switch to another note', async () => {
-    const { page, read } = await openOnNotes(browser, running, { 'a.md': 'A', 'b.md': 'B' }, { settings: autosaveAfter(600) });
+    const { page, read } = await suite.open({ 'a.md': 'A', 'b.md': 'B' }, { settings: autosaveAfter(600) });
     await expect.poll(() => blocks(page)).toEqual(['p:A']);
     await typeAtEnd(page, ' 改过');
     await tabs(page).nth(1).click();
@@ -155,7 +147,7 @@ describe('autosave', () => {
   });
 
   it('a refused autosave leaves the conflict bar on its tab and raises nothing', async () => {
-    const { page, vault, read, problems } = await openOnNotes(browser, running, { 'a.md': '原文', 'b.md': 'B' }, { settings: autosaveAfter(600) });
+    const { page, vault, read, problems } = await suite.open({ 'a.md': '原文', 'b.md': 'B' }, { settings: autosaveAfter(600) });
     await expect.poll(() => blocks(page)).toEqual(['p:原文']);
     await typeAtEnd(page, '，我的');
     fs.writeFileSync(path.join(vault, 'a.md'), '别的程序写的');
@@ -172,7 +164,7 @@ describe('autosave', () => {
   it('a switch to a board drops the pending save and keeps the edit in its dirty tab', async () => {
     const board = '{"nodes":[],"edges":[],"viewport":{"x":0,"y":0,"zoom":1}}';
     const files = { 'a.md': '白板之前', 'Plan.board': board };
-    const { page, read } = await openOnNotes(browser, running, files, { settings: autosaveAfter(800) });
+    const { page, read } = await suite.open(files, { settings: autosaveAfter(800) });
     await expect.poll(() => blocks(page)).toEqual(['p:白板之前']);
     await typeAtEnd(page, '，刚写的');
     await tabs(page).nth(1).click();
@@ -192,7 +184,7 @@ describe('scroll offsets', () => {
     const tall = await sharp({ create: { width: 20, height: 1200, channels: 3, background: '#88aacc' } }).png().toBuffer();
     const paragraphs = Array.from({ length: 80 }, (_, i) => `第 ${i + 1} 段：长笔记的正文。`).join('\n\n');
     const files = { 'short.md': '短笔记', 'long.md': `${paragraphs}\n\n![](tall.png)` };
-    const { page } = await openOnNotes(browser, running, files);
+    const { page } = await suite.open(files);
     await page.route('**/tall.png', (route) => route.fulfill({ contentType: 'image/png', body: tall }));
     const view = page.locator('[data-testid=rich-view]');
     const offset = () => view.evaluate((el) => el.scrollTop);

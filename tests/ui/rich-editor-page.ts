@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startConnected, type Backend } from '../harness/backend.js';
+import { launchHeadless } from '../harness/browser.js';
 import { FIND_COMPONENTS, makeVault, openStarted, storedTabs, withInterface } from './app-page.js';
 
 export interface OpenedNotes {
@@ -23,7 +25,7 @@ export async function openOnNotes(
   browser: Browser,
   running: Backend[],
   files: Record<string, string | Buffer>,
-  options: { tabs?: string[]; settings?: Record<string, string> } = {},
+  options: NotesOptions = {},
 ): Promise<OpenedNotes> {
   const vault = makeVault(files);
   const { backend, session } = await startConnected(await withInterface());
@@ -46,6 +48,36 @@ export async function openOnNotes(
   });
   await page.waitForFunction((n) => document.querySelectorAll('[data-testid=tab]').length === n, tabs.length, { timeout: 10_000 });
   return { page, vault, problems, read: (rel) => fs.readFileSync(path.join(vault, rel), 'utf8') };
+}
+
+/** What `openOnNotes` takes besides the files. */
+export interface NotesOptions {
+  tabs?: string[];
+  settings?: Record<string, string>;
+}
+
+/**
+ * A headless browser for the tests of the calling file, started before them and closed after
+ * them, with `open` = `openOnNotes` on a backend of its own for each test, stopped after it.
+ */
+export function notesSuite(): { open(files: Record<string, string | Buffer>, options?: NotesOptions): Promise<OpenedNotes> } {
+  let browser: Browser | undefined;
+  const running: Backend[] = [];
+  beforeAll(async () => {
+    browser = await launchHeadless();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((backend) => backend.stop()));
+  });
+  return {
+    open: (files, options) => {
+      if (!browser) throw new Error('the browser runs only while the file\'s tests do');
+      return openOnNotes(browser, running, files, options);
+    },
+  };
 }
 
 /** The rich editor's content element. */

@@ -1,5 +1,5 @@
 import { Node } from '@tiptap/core';
-import { latexFromElement, renderedMath } from './math-markup.js';
+import { latexAttribute, renderedMath } from './math-markup.js';
 
 /**
  * `MathBlock`: a TeX formula standing alone as a block, an atom whose TeX is its `latex`
@@ -13,13 +13,7 @@ export const MathBlock = Node.create({
   defining: true,
 
   addAttributes() {
-    return {
-      latex: {
-        default: '',
-        parseHTML: latexFromElement,
-        renderHTML: (attributes) => ({ 'data-latex': attributes.latex ?? '' }),
-      },
-    };
+    return latexAttribute;
   },
 
   parseHTML() {

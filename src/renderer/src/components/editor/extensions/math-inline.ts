@@ -1,5 +1,5 @@
 import { Node } from '@tiptap/core';
-import { latexFromElement, renderedMath } from './math-markup.js';
+import { latexAttribute, renderedMath } from './math-markup.js';
 
 /**
  * `MathInline`: a TeX formula inside a line of text, an atom whose TeX is its `latex`
@@ -13,13 +13,7 @@ export const MathInline = Node.create({
   atom: true,
 
   addAttributes() {
-    return {
-      latex: {
-        default: '',
-        parseHTML: latexFromElement,
-        renderHTML: (attributes) => ({ 'data-latex': attributes.latex ?? '' }),
-      },
-    };
+    return latexAttribute;
   },
 
   parseHTML() {

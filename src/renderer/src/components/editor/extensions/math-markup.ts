@@ -1,9 +1,16 @@
 import type { DOMOutputSpec } from '@tiptap/pm/model';
 
-/** A formula's TeX as read from its element: `data-latex` when not empty, else its text. */
-export function latexFromElement(element: HTMLElement): string {
-  return element.getAttribute('data-latex') || element.textContent || '';
-}
+/**
+ * The `latex` attribute of both formula nodes: read from `data-latex` when not empty, else from
+ * the element's text; written as `data-latex`.
+ */
+export const latexAttribute = {
+  latex: {
+    default: '',
+    parseHTML: (element: HTMLElement) => element.getAttribute('data-latex') || element.textContent || '',
+    renderHTML: (attributes: Record<string, unknown>) => ({ 'data-latex': attributes.latex ?? '' }),
+  },
+};
 
 /**
  * The inner `math-rendered` element of a serialised formula. Serialising never loads the TeX
