@@ -116,6 +116,28 @@ describe('loading a note', () => {
   });
 });
 
+describe('the code block\'s keys', () => {
+  it('Down at the end of a last block and Enter after an empty line leave it for a paragraph', async () => {
+    const { page, read } = await suite.open({ 'code.md': '```js\nconst a = 1;\n```' });
+    const code = richEditor(page).locator('pre code');
+    await code.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('说明');
+    await expect.poll(() => blocks(page)).toEqual(['pre:const a = 1;', 'p:说明']);
+
+    await code.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('之后');
+    await expect.poll(() => blocks(page)).toEqual(['pre:const a = 1;', 'p:之后', 'p:说明']);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => read('code.md')).toBe('```js\nconst a = 1;\n```\n\n之后\n\n说明');
+  });
+});
+
 describe('autosave', () => {
   it('with a 2000 ms delay and continuous typing writes once, after the typing stops', async () => {
     const { page, read } = await suite.open({ 'a.md': '开头' }, { settings: autosaveAfter(2000) });
