@@ -17,6 +17,7 @@ const running: Backend[] = [];
 beforeAll(async () => {
   browser = await launchHeadless();
   ({ page } = await openOnNotes(browser, running, { 'corpus.md': '' }));
+  await page.locator('.rich-editor').waitFor();
 });
 afterAll(async () => {
   await browser?.close();
