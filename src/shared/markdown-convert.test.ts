@@ -167,6 +167,8 @@ describe("writing the editor's HTML", () => {
     ['a wiki-link-like bar inside code in a cell', '<table><tbody><tr><th><p>代码</p></th></tr><tr><td><p><code>[[a|b]]</code></p></td></tr></tbody></table>', '| 代码 |\n|------|\n| `[[a\\|b]]` |'],
     ['a heading of level 6', '<h6>六级</h6>', '###### 六级'],
     ['a data image', '<p><img src="data:image/png;base64,AAAA" alt="点"></p>', '![点](data:image/png;base64,AAAA)'],
+    ['a backslash ending bold written as HTML', '<p>中<strong>“粗\\ </strong>后</p>', '中<strong>“粗\\\\</strong> 后'],
+    ['an empty formula is written as nothing', '<p>a <span data-math-inline="" data-latex=""></span>b</p>', 'a b'],
     ['a script link becomes its text', '<p><a href="javascript:alert(1)">点我</a></p>', '点我'],
   ])('%s', (_name, html, markdown) => {
     expect(htmlToMarkdown(html)).toBe(markdown);

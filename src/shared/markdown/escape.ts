@@ -213,7 +213,8 @@ function escapeChars(text: string, inWiki: boolean[], inLink: boolean, following
     switch (c) {
       case '\\':
         // At a line's end a backslash would be a hard break.
-        if (i === n - 1 ? following === 'x' || following === '' || isAsciiPunctuation(following.charCodeAt(0)) : isAsciiPunctuation(text.charCodeAt(i + 1))) set.add(i);
+        // White space after it at the node's end may move out of its element: the next markup follows then.
+        if (i === n - 1 || /^\s+$/.test(text.slice(i + 1)) ? following === 'x' || following === '' || isAsciiPunctuation(following.charCodeAt(0)) : isAsciiPunctuation(text.charCodeAt(i + 1))) set.add(i);
         break;
       case '`':
         set.add(i);

@@ -18,15 +18,17 @@ export const FRONT_MATTER_ATTR = 'data-front-matter';
 /** The attribute that keeps a code block's fence as the file had it ("~~~", "````js title", "indent"). */
 export const FENCE_ATTR = 'data-fence';
 
-/** The HTML of a formula or video element, as the editor's nodes parse them. */
+/** The HTML of an inline formula, as the editor's node parses it. */
 export function mathInlineHtml(latex: string): string {
   return `<span data-math-inline="" data-latex="${escapeHtml(latex)}">${escapeHtml(latex)}</span>`;
 }
 
+/** The HTML of a block formula, as the editor's node parses it. */
 export function mathBlockHtml(latex: string): string {
   return `<div data-math-block="" data-latex="${escapeHtml(latex)}">${escapeHtml(latex)}</div>\n`;
 }
 
+/** The HTML of a video embed, as the editor's node parses it. */
 export function videoHtml(platform: string, id: string): string {
   return `<div data-video-embed="" data-platform="${escapeHtml(platform.toLowerCase())}" data-video-id="${escapeHtml(id.trim())}"></div>\n`;
 }

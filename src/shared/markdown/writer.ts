@@ -8,7 +8,7 @@ import { localResourcePathOf } from '../local-resource.js';
 import { codeRanges, isInCode, type CodeRange } from '../markdown-code.js';
 import { escapeTextNodes } from './escape.js';
 import { FENCE_ATTR, FRONT_MATTER_ATTR, isAllowedAddress, parser } from './reader.js';
-import { backtickFence, fenceFits, WIKILINK_ANY_RE, wikiLinkLengthAt } from './syntax.js';
+import { backtickFence, fenceFits, wikiLinkLengthAt } from './syntax.js';
 
 /** The two path getters that turn local-resource image addresses back into note-relative paths. */
 export const pathGetters = {
@@ -287,7 +287,11 @@ function createWriter(): TurndownService {
     if (element.hasAttribute('data-math-block')) return mathBlock(element);
     return video(element);
   };
-  const mathInline = (el: Element): string => `$${el.getAttribute('data-latex') || el.textContent || ''}$`;
+  // A formula without TeX would read back as dollars: it is written as nothing.
+  const mathInline = (el: Element): string => {
+    const latex = el.getAttribute('data-latex') || el.textContent || '';
+    return /\S/.test(latex) ? `$${latex}$` : '';
+  };
   const mathBlock = (el: Element): string => {
     const latex = el.getAttribute('data-latex') ?? '';
     if (latex === '') return '\n\n$$\n$$\n\n';
