@@ -12,6 +12,8 @@ import { stableRendererDir } from '../tests/ui/app-page.js';
 const NOTE_BYTES = 1024 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const KEYS = 50;
+/** Between key presses: a fast typist's pace (600 characters a minute), so a slow key shows as itself, not as a queue. */
+const KEY_GAP_MS = 100;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -95,9 +97,9 @@ async function typeAtEnd(page: Page): Promise<{ each: number[]; flush: number }>
   await page.evaluate(KEY_PROBE);
   for (let i = 0; i < KEYS; i++) {
     await page.keyboard.type('a');
-    await page.waitForTimeout(40);
+    await page.waitForTimeout(KEY_GAP_MS);
   }
-  await page.waitForTimeout(100);
+  await page.waitForTimeout(KEY_GAP_MS);
   const { presses, painted } = (await page.evaluate('window.__keys')) as { presses: number[]; painted: number[] };
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ presses, painted }));
   const each = presses.map((at, i) => (painted[i] ?? NaN) - at);
@@ -153,7 +155,7 @@ async function main(): Promise<void> {
     if (typing) {
       const each = typing.each.filter(Number.isFinite);
       console.log(
-        `  ${KEYS} keys typed at its end         : keystroke to paint median ${fmt(median(each))} ms (aim ≤ 16 ms), ` +
+        `  ${KEYS} keys typed at its end, ${KEY_GAP_MS} ms apart: keystroke to paint median ${fmt(median(each))} ms (aim ≤ 16 ms), ` +
           `slowest ${fmt(Math.max(...each))} ms (aim ≤ 50 ms), ${each.length} of ${KEYS} measured; ` +
           `conversion to Markdown once input pauses ${fmt(typing.flush)} ms`,
       );
