@@ -174,7 +174,7 @@ async function main(): Promise<void> {
     await session.api.config.remove('korvane-open-tabs');
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
     const [name, value] = (await backend.authenticate()).split('=') as [string, string];
-    await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Strict' }]);
+    await context.addCookies([{ name, value, domain: new URL(backend.origin).hostname, path: '/', httpOnly: true, sameSite: 'Strict' }]);
     await context.addInitScript(PROBE);
     const page = await context.newPage();
     await page.goto(`${backend.origin}/`);

@@ -7,7 +7,10 @@ import { ROOT, build, ensureNodeModules } from './setup.mjs';
 ensureNodeModules();
 build();
 
-const BENCHES = ['bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts', 'bench/graph-render.ts', 'bench/material.ts', 'bench/docx-export.ts', 'bench/markdown-convert.ts', 'bench/feed-parse.ts'];
+const BENCHES = [
+  'bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts', 'bench/graph-render.ts', 'bench/material.ts',
+  'bench/docx-export.ts', 'bench/markdown-convert.ts', 'bench/feed-parse.ts', 'bench/editor-open.ts',
+];
 
 let failed = 0;
 for (const bench of BENCHES) {

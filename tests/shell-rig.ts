@@ -20,7 +20,7 @@ import { provideShellSettings } from '../src/main/platform/shell-settings.js';
 import { serviceShellSettings } from '../src/main/shell-settings-source.js';
 import { initConfigService } from '../src/main/services/config/config-service.js';
 import { ROOT, tempDir, type BridgeSession } from './harness/backend.js';
-import { addSessionCookie } from './harness/browser.js';
+import { addSessionCookie, keepRequestsLocal } from './harness/browser.js';
 
 export interface ShellRig {
   origin: string;
@@ -82,6 +82,7 @@ export async function startShellRig(): Promise<ShellRig> {
     },
     async openPage(browser, permissions = []) {
       const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+      await keepRequestsLocal(context, server.origin);
       if (permissions.length) await context.grantPermissions(permissions, { origin: server.origin });
       const { name, value } = await cookie();
       await addSessionCookie(context, `${name}=${value}`, server.origin);

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Backend } from './backend.js';
+import { recordStrayRequest } from './stray-requests.js';
 
 /** The Chromium-family browser for tests: `KORVANE_BROWSER`, else chromium found on PATH. */
 export function browserExecutable(): string {
@@ -33,6 +34,22 @@ export async function addSessionCookie(context: BrowserContext, cookie: string, 
   await context.addCookies([{ name, value, domain: new URL(origin).hostname, path: '/', httpOnly: true, sameSite: 'Strict' }]);
 }
 
+/**
+ * The one route rule of every test context: requests to the app's origin and to local peers on
+ * 127.0.0.1 go through; anything else (a video player, a web font) is aborted and recorded, so
+ * the test that made it fails and nothing leaves the machine.
+ */
+export async function keepRequestsLocal(context: BrowserContext, appOrigin: string): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    // The browser's own pages (its PDF viewer) are no network.
+    const network = url.protocol === 'http:' || url.protocol === 'https:';
+    if (!network || url.origin === appOrigin || url.hostname === '127.0.0.1') return route.continue();
+    recordStrayRequest(url.href);
+    return route.abort('blockedbyclient');
+  });
+}
+
 export async function launchHeadless(): Promise<Browser> {
   return chromium.launch({ executablePath: browserExecutable(), headless: true, args: QUIET_BROWSER_FLAGS });
 }
@@ -48,6 +65,7 @@ export async function openApp(
   options: { viaCode?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 } });
+  await keepRequestsLocal(context, backend.origin);
   if (!options.viaCode) await addSessionCookie(context, await backend.authenticate(), backend.origin);
   const page = await context.newPage();
   await page.goto(options.viaCode ? backend.url : `${backend.origin}/`);

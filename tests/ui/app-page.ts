@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { Backend, ROOT, tempDir, type StartOptions } from '../harness/backend.js';
-import { addSessionCookie, browserExecutable, launchHeadless } from '../harness/browser.js';
+import { addSessionCookie, browserExecutable, keepRequestsLocal, launchHeadless } from '../harness/browser.js';
 import { writeTree } from '../harness/file-tree.js';
 
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
@@ -85,7 +85,11 @@ export function makeVault(files: Record<string, string | Buffer> = {}): string {
 }
 
 /** The stored tab record that makes the next start restore these vault tabs. */
-export function storedTabs(vault: string, tabs: Array<{ path: string; title: string; isPlainText?: boolean }>, activeIndex = 0): string {
+export function storedTabs(
+  vault: string,
+  tabs: Array<{ path: string; title: string; isPlainText?: boolean; isBoard?: boolean }>,
+  activeIndex = 0,
+): string {
   return JSON.stringify({ vault, activeIndex, tabs });
 }
 
@@ -105,6 +109,7 @@ export async function openStarted(browser: Browser, backend: Backend, options: O
     viewport: options.viewport ?? { width: 1200, height: 800 },
     colorScheme: options.colorScheme ?? 'light',
   });
+  await keepRequestsLocal(context, backend.origin);
   await addSessionCookie(context, await backend.authenticate(), backend.origin);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();

@@ -366,6 +366,8 @@ describe('with a vault open', () => {
     const tab = (page: Page, path: string) => page.locator(`[data-testid=tab][data-path="${path}"]`);
 
     async function edit(page: Page, text: string): Promise<void> {
+      // The editor pane loads on first use: type once its text area is there.
+      await page.locator('[data-testid=plain-text-area]').waitFor();
       const content = (await page.locator('.tab-content').boundingBox())!;
       await page.mouse.click(content.x + content.width / 2, content.y + 40);
       await page.keyboard.press('End');

@@ -18,12 +18,12 @@ const connectionBar = (page: Page) => page.locator('[data-testid=connection-bar]
 const dirtyDots = (page: Page) => page.locator('[data-testid=tab-dirty]');
 const toasts = (page: Page) => page.locator('[data-testid=shell-toast]');
 
-/** Starts a backend on this application-data folder with the vault and its one tab restored. */
+/** Starts a backend on this application-data folder with the vault and its one tab (a text file, in the text area) restored. */
 async function launchOn(userData: string, vault: string): Promise<Backend> {
   const { backend, session } = await startConnected(await withInterface({ userData }));
   running.push(backend);
   await session.api.config.set('korvane-vault', vault);
-  await session.api.config.set('korvane-open-tabs', storedTabs(vault, [{ path: '周报.md', title: '周报' }]));
+  await session.api.config.set('korvane-open-tabs', storedTabs(vault, [{ path: '周报.txt', title: '周报.txt', isPlainText: true }]));
   session.close();
   return backend;
 }
@@ -35,7 +35,7 @@ function exited(backend: Backend): Promise<void> {
 
 describe('a page whose backend goes away', () => {
   it('fails a save in flight with the bar and a toast, keeps the text, and stops retrying once another launch answers', async () => {
-    const vault = makeVault({ '周报.md': NOTE });
+    const vault = makeVault({ '周报.txt': NOTE });
     const userData = tempDir('korvane-data-');
     const first = await launchOn(userData, vault);
     const page = await openStarted(suite.browser, first);
@@ -61,7 +61,7 @@ describe('a page whose backend goes away', () => {
     expect(await toasts(page).first().textContent()).toContain(CONNECTION_LOST_MESSAGE);
     expect(await dirtyDots(page).count()).toBe(1);
     expect(await area(page).inputValue()).toBe(edited);
-    expect(fs.readFileSync(path.join(vault, '周报.md'), 'utf8')).toBe(NOTE);
+    expect(fs.readFileSync(path.join(vault, '周报.txt'), 'utf8')).toBe(NOTE);
 
     // Started again on the same folder, the backend takes the same address with a new launch.
     const second = await Backend.start(await withInterface({ userData }));
@@ -80,7 +80,7 @@ describe('a page whose backend goes away', () => {
     expect(await connectionBar(page).textContent()).toBe(BACKEND_RESTARTED_MESSAGE);
     expect(await area(page).inputValue()).toBe(edited);
     expect(await dirtyDots(page).count()).toBe(1);
-    expect(fs.readFileSync(path.join(vault, '周报.md'), 'utf8')).toBe(NOTE);
+    expect(fs.readFileSync(path.join(vault, '周报.txt'), 'utf8')).toBe(NOTE);
     await page.context().close();
   }, 60_000);
 });

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, openApp } from '../harness/browser.js';
 import { makeVault, startVaultBackend, type VaultBackend } from '../vault-session.js';
+import { blocks, dirtyDots, typeAtEnd } from './rich-editor-page.js';
 
 let vb: VaultBackend;
 let browser: Browser;
@@ -20,29 +21,28 @@ afterAll(async () => {
 
 describe('opening a note of the vault', () => {
   it('shows the note, follows a change on disk while clean, and saves an edit to the file', async () => {
-    const vault = makeVault({ 'ideas.md': '# 想法\n第一行', 'other/x.md': 'x' });
+    const vault = makeVault({ 'ideas.md': '# 想法\n\n第一行', 'other/x.md': 'x' });
     await vb.session.api.config.set('korvane-vault', vault);
     const { page, context } = await openApp(browser, vb.backend);
     try {
       const row = page.locator('[data-testid=tree-row][data-path="ideas.md"]');
       await row.waitFor({ timeout: 15_000 });
       await row.dblclick();
-      const area = page.locator('[data-testid=plain-text-area]');
-      await expect.poll(() => area.inputValue(), { timeout: 10_000 }).toBe('# 想法\n第一行');
+      await expect.poll(() => blocks(page), { timeout: 10_000 }).toEqual(['h1:想法', 'p:第一行']);
       await expect.poll(() => page.locator('[data-testid=tab-title]').allTextContents()).toEqual(['ideas']);
+      expect(await dirtyDots(page).count()).toBe(0);
 
-      fs.writeFileSync(path.join(vault, 'ideas.md'), '# 想法\n另一个程序改过');
-      await expect.poll(() => area.inputValue(), { timeout: 10_000 }).toBe('# 想法\n另一个程序改过');
+      fs.writeFileSync(path.join(vault, 'ideas.md'), '# 想法\n\n另一个程序改过');
+      await expect.poll(() => blocks(page), { timeout: 10_000 }).toEqual(['h1:想法', 'p:另一个程序改过']);
+      expect(await dirtyDots(page).count()).toBe(0);
 
-      await area.click();
-      await page.keyboard.press('End');
-      await page.keyboard.type('，再加一句');
-      await expect.poll(() => page.locator('[data-testid=tab-dirty]').count()).toBe(1);
+      await typeAtEnd(page, '，再加一句');
+      await expect.poll(() => dirtyDots(page).count()).toBe(1);
       await page.keyboard.press('Control+s');
       await expect
         .poll(() => fs.readFileSync(path.join(vault, 'ideas.md'), 'utf8'), { timeout: 10_000 })
-        .toBe('# 想法\n另一个程序改过，再加一句');
-      await expect.poll(() => page.locator('[data-testid=tab-dirty]').count()).toBe(0);
+        .toBe('# 想法\n\n另一个程序改过，再加一句');
+      await expect.poll(() => dirtyDots(page).count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { KorvaneApi } from '../../src/bridge/api-types.js';
 import { Backend, tempDir } from '../harness/backend.js';
-import { addSessionCookie, launchHeadless } from '../harness/browser.js';
+import { addSessionCookie, keepRequestsLocal, launchHeadless } from '../harness/browser.js';
 import { FIND_COMPONENTS, makeVault, waitForFrame, type OpenOptions } from './app-page.js';
 
 export interface SidebarBackend {
@@ -69,6 +69,7 @@ export async function openVaultPage(
   await api.config.set('korvane-vault', vault);
   await api.config.remove('korvane-open-tabs');
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1200, height: 800 } });
+  await keepRequestsLocal(context, backend.origin);
   await addSessionCookie(context, await backend.authenticate(), backend.origin);
   const page = await context.newPage();
   const requests: BridgeRequest[] = [];

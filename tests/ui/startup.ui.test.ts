@@ -11,6 +11,7 @@ import { toLocalResourceUrl } from '../../src/shared/local-resource.js';
 import { startConnected, tempDir, type Backend, type StartOptions } from '../harness/backend.js';
 import { launchBackend } from '../harness/processes.js';
 import { exitOf, makeVault, openLayerWindow, openStarted, storedTabs, useBrowserSuite, waitForFrame, withInterface, type LayerWindow } from './app-page.js';
+import { blocks } from './rich-editor-page.js';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -154,7 +155,7 @@ describe('files handed over by the system', () => {
   }
 
   it.each<[string, string, string, Record<string, unknown>]>([
-    ['Notes.MD', 'Notes', 'plain-text', {}],
+    ['Notes.MD', 'Notes', 'rich-view', {}],
     ['Plan.board', 'Plan', 'whiteboard', { isBoard: true }],
     ['a.txt', 'a.txt', 'plain-text', { isPlainText: true }],
     ['shot.PNG', 'shot.PNG', 'image-view', { isImage: true }],
@@ -177,6 +178,7 @@ describe('files handed over by the system', () => {
       if (!(flag in flags)) expect(stored[flag] ?? false).toBe(false);
     }
     if (shownBy === 'plain-text') expect(await page.locator('textarea').inputValue()).toBe(fs.readFileSync(file, 'utf8'));
+    if (shownBy === 'rich-view') expect(await blocks(page)).toEqual(['h1:Notes', 'p:外面的笔记']);
     if (shownBy === 'image-view') {
       const img = page.locator('[data-testid=image-view] img');
       expect(await img.getAttribute('src')).toBe(toLocalResourceUrl(file));
