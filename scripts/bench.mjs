@@ -7,7 +7,7 @@ import { ROOT, build, ensureNodeModules } from './setup.mjs';
 ensureNodeModules();
 build();
 
-const BENCHES = ['bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts', 'bench/material.ts'];
+const BENCHES = ['bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts', 'bench/material.ts', 'bench/card-styles.ts'];
 
 let failed = 0;
 for (const bench of BENCHES) {
