@@ -46,6 +46,8 @@ interface Check {
   text?: string;
   /** The element carries no style attribute at all. */
   unstyled?: boolean;
+  /** The tag names of its element children, in order. */
+  children?: string[];
 }
 
 let browser: Browser;
@@ -80,6 +82,8 @@ function failures(html: string, theme: Record<string, unknown>, checks: Check[],
           continue;
         }
         if (check.unstyled && el.hasAttribute('style')) out.push(`${name} styled: ${el.getAttribute('style')}`);
+        const tags = [...el.children].map((c) => c.tagName.toLowerCase()).join(',');
+        if (check.children && tags !== check.children.join(',')) out.push(`${name} children: ${tags} ≠ ${check.children.join(',')}`);
         if (check.text !== undefined && el.textContent !== check.text) out.push(`${name} text: ${el.textContent} ≠ ${check.text}`);
         for (const [prop, want] of Object.entries(check.style ?? {})) {
           const got = el.style.getPropertyValue(prop);
@@ -521,6 +525,346 @@ describe('the fixture on cards', () => {
     expect(faults).toEqual([]);
     fs.mkdirSync(OUTPUT_DIR, { recursive: true });
     await sheet.screenshot({ path: path.join(OUTPUT_DIR, 'card-styles-variants.png'), fullPage: true });
+    await sheet.close();
+  });
+});
+
+const DIV = THEME.dividerColor;
+const QBC = THEME.quoteBorderColor;
+const STD = '1em 0 0.5em';
+const ORIGINAL = [['strong'], ['code'], ['strong']] as const;
+const HEADING_BASE = [
+  { 'font-size': '1.5em', 'font-weight': '800' },
+  { 'font-size': '1.3em', 'font-weight': '700' },
+  { 'font-size': '1.15em', 'font-weight': '700' },
+  { 'font-size': '1.05em', 'font-weight': '600' },
+  { 'font-size': '1em', 'font-weight': '600' },
+  { 'font-size': '0.95em', 'font-weight': '600' },
+];
+
+/** One heading level's look: the heading's own style, its children, and its ornaments (selectors below the heading). */
+interface HeadingRow {
+  style: Record<string, string>;
+  children?: string[];
+  parts?: Omit<Check, 'index'>[];
+}
+type Levels = [HeadingRow, HeadingRow, HeadingRow];
+const same = (row: HeadingRow): Levels => [row, row, row];
+const levels = (row: (i: number) => HeadingRow): Levels => [row(0), row(1), row(2)];
+
+const HEADINGS: Record<string, Levels> = {
+  circle: same({ style: { margin: STD, 'padding-left': '12px', 'border-left': `4px solid ${LM}`, 'border-radius': '2px' } }),
+  square: same({ style: { margin: STD, 'padding-bottom': '8px', 'border-bottom': `3px solid ${LM}`, 'border-left-style': '' } }),
+  diamond: same({ style: { margin: STD, 'padding-bottom': '8px', 'border-bottom': '3px solid transparent', 'background-image': `linear-gradient(${THEME.contentBackground}, ${THEME.contentBackground}), linear-gradient(90deg, ${LM}, ${QBC})`, 'background-clip': 'padding-box, border-box' } }),
+  line: levels((i) => ({ style: { display: 'flex', 'align-items': 'center', margin: STD }, children: ['span', ...ORIGINAL[i]!], parts: [{ selector: ':scope > span', text: '\u2014', style: { color: LM, 'margin-right': '8px' } }] })),
+  dot: same({ style: { margin: STD, 'letter-spacing': '0.02em' } }),
+  bracket: same({ style: { margin: STD, 'padding-left': '14px', 'border-left': `3px double ${LM}` } }),
+  pill: same({ style: { margin: STD, display: 'inline-block', padding: '4px 16px', background: THEME.badgeBackground, 'border-radius': '20px' } }),
+  tag: levels((i) => ({
+    style: { display: 'flex', 'align-items': 'center', margin: STD }, children: ['span', 'span'],
+    parts: [
+      { selector: ':scope > span:first-child', text: '', style: { width: '8px', height: ['1.3em', '1.1em', '0.95em'][i]!, background: LM, 'border-radius': '3px', 'margin-right': '10px', 'flex-shrink': '0' } },
+      { selector: ':scope > span:last-child', unstyled: true, children: [...ORIGINAL[i]!] },
+    ],
+  })),
+  notebook: same({ style: { margin: STD, 'font-weight': '800', 'letter-spacing': '-0.01em' } }),
+  parchment: [
+    {
+      style: { margin: '0.8em 0 0.6em', 'font-weight': '800', 'letter-spacing': '0.03em', 'font-family': FACE.titleSerif }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { display: 'block', 'text-align': 'center' }, children: ['strong'] },
+        { selector: ':scope > span:last-child', style: { display: 'block', width: '36px', height: '2px', background: DIV, margin: '8px auto 0', 'border-radius': '1px' } },
+      ],
+    },
+    { style: { margin: STD, 'text-align': 'center', 'font-weight': '700', 'font-family': FACE.titleSerif }, children: ['code'] },
+    { style: { margin: STD, 'text-align': 'center', 'font-weight': '700', 'font-family': FACE.titleSerif }, children: ['strong'] },
+  ],
+  artdeco: levels((i): HeadingRow => i === 0 ? {
+      style: { margin: '0.6em 0', 'font-weight': '700' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { display: 'block', 'text-align': 'center', 'letter-spacing': '0.08em', 'text-transform': 'uppercase' }, children: ['strong'] },
+        { selector: ':scope > span:last-child', style: { display: 'flex', 'justify-content': 'center', 'align-items': 'center', gap: '8px', 'margin-top': '10px' }, children: ['span', 'span', 'span'] },
+        { selector: ':scope > span:last-child > span:nth-child(1)', style: { width: '30px', height: '1px', background: 'linear-gradient(90deg, transparent, #C8AA64)' } },
+        { selector: ':scope > span:last-child > span:nth-child(2)', style: { width: '5px', height: '5px', border: '1px solid #C8AA64', transform: 'rotate(45deg)' } },
+        { selector: ':scope > span:last-child > span:nth-child(3)', style: { width: '30px', height: '1px', background: 'linear-gradient(90deg, #C8AA64, transparent)' } },
+      ],
+    } : {
+      style: { margin: STD, 'font-weight': '700', 'border-bottom': '1px solid rgba(200,170,100,0.2)', 'padding-bottom': '8px' }, children: ['span'],
+      parts: [{ selector: ':scope > span', style: { display: 'block', 'text-align': 'center', 'letter-spacing': '0.05em' }, children: [...ORIGINAL[i]!] }],
+    }),
+  cyberpunk: [
+    {
+      style: { margin: '0.6em 0 0.5em', 'font-weight': '800', 'font-family': FACE.terminal, 'letter-spacing': '0.02em', 'text-shadow': '0 0 12px rgba(0,240,224,0.3), 0 0 4px rgba(0,240,224,0.15)', 'border-bottom': '1px solid rgba(0,212,200,0.2)', 'padding-bottom': '10px' },
+      children: ['span', 'strong'], parts: [{ selector: ':scope > span', text: '\u25C8', style: { color: '#00D4C8', opacity: '0.5', 'font-size': '0.7em', 'font-weight': '400', 'margin-right': '8px' } }],
+    },
+    {
+      style: { margin: STD, 'font-weight': '700', 'font-family': FACE.terminal, 'text-shadow': '0 0 8px rgba(0,240,224,0.2)' },
+      children: ['span', 'code'], parts: [{ selector: ':scope > span', text: '//', style: { color: '#00D4C8', opacity: '0.4', 'font-size': '0.8em', 'margin-right': '6px' } }],
+    },
+    { style: { margin: STD, 'font-weight': '700', 'font-family': FACE.terminal, opacity: '0.9' }, children: ['strong'] },
+  ],
+  journal: [
+    {
+      style: { margin: '0.4em 0 0.6em', 'font-weight': '800', 'letter-spacing': '0.03em' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { display: 'block', 'text-align': 'center', 'font-family': FACE.book } },
+        { selector: ':scope > span:last-child', style: { display: 'block', width: '80%', margin: '10px auto 0', 'border-bottom': `2px dashed ${DIV}` } },
+      ],
+    },
+    {
+      style: { margin: '1.2em 0 0.5em', 'font-weight': '700', 'text-align': 'center' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { display: 'block', width: '100%', 'text-align': 'center', color: LM, 'font-style': 'italic' }, children: ['code'] },
+        { selector: ':scope > span:last-child', style: { display: 'block', width: '40px', height: '2px', background: LM, margin: '6px auto 0', 'border-radius': '1px' } },
+      ],
+    },
+    { style: { margin: STD, 'font-weight': '700' }, children: ['strong'] },
+  ],
+  memo: [
+    { style: { margin: '0.3em 0 0.5em', 'font-weight': '800', 'font-size': '1.6em', 'letter-spacing': '-0.01em', 'font-family': FACE.display }, children: ['strong'] },
+    { style: { margin: '1.2em 0 0.5em', 'font-weight': '700', 'font-size': '1.25em' }, children: ['code'] },
+    { style: { margin: STD, 'font-weight': '700' }, children: ['strong'] },
+  ],
+  neonpink: [
+    {
+      style: { margin: '0.2em 0 0.6em', 'font-weight': '900', 'font-size': '1.75em', 'letter-spacing': '-0.02em', 'font-family': FACE.display, 'line-height': '1.3' },
+      children: ['span'], parts: [{ selector: ':scope > span', style: { display: 'block', 'text-align': 'center' }, children: ['strong'] }],
+    },
+    { style: { margin: '1.2em 0 0.5em', 'font-weight': '800', 'font-size': '1.2em' }, children: ['code'] },
+    { style: { margin: STD, 'font-weight': '700' }, children: ['strong'] },
+  ],
+  redmagazine: [
+    {
+      style: { display: 'flex', 'align-items': 'center', margin: '0.2em 0 0.5em', 'font-weight': '900', 'font-size': '1.65em', 'letter-spacing': '-0.02em', 'font-family': FACE.display, 'line-height': '1.35' },
+      children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', text: '', style: { width: '5px', height: '1.1em', background: 'linear-gradient(180deg, #CF2E2E, #E85A4F)', 'border-radius': '3px', 'margin-right': '14px', 'flex-shrink': '0', 'vertical-align': 'middle' } },
+        { selector: ':scope > span:last-child', style: { 'vertical-align': 'middle' }, children: ['strong'] },
+      ],
+    },
+    {
+      style: { margin: '1.6em 0 0.7em', 'font-weight': '800', 'font-size': '1.15em' }, children: ['span'],
+      parts: [
+        { selector: ':scope > span', style: { display: 'inline-flex', 'align-items': 'center', gap: '10px', width: '100%' }, children: ['span', 'span', 'span'] },
+        { selector: ':scope > span > span:nth-child(1)', text: '', style: { width: '24px', height: '2px', background: 'linear-gradient(90deg, #CF2E2E, transparent)', 'border-radius': '1px', 'flex-shrink': '0' } },
+        { selector: ':scope > span > span:nth-child(2)', text: '收集与归档', style: { color: '#CF2E2E', 'font-weight': '800' }, children: ['code'] },
+        { selector: ':scope > span > span:nth-child(3)', text: '', style: { flex: '1 1 0%', height: '2px', background: 'linear-gradient(90deg, transparent, #CF2E2E, transparent)', 'border-radius': '1px', opacity: '0.4' } },
+      ],
+    },
+    { style: { margin: STD, 'font-weight': '700' }, children: ['strong'] },
+  ],
+  terracotta: [
+    {
+      style: { margin: '0.2em 0 0.6em', 'font-weight': '900', 'font-size': '1.7em', 'letter-spacing': '-0.02em', 'font-family': FACE.display, 'line-height': '1.3' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', unstyled: true, children: ['strong'] },
+        { selector: ':scope > span:last-child', style: { display: 'block', width: '48px', height: '3px', 'margin-top': '10px', background: 'linear-gradient(90deg, #C3623C, rgba(195,98,60,0.3))', 'border-radius': '2px' } },
+      ],
+    },
+    {
+      style: { display: 'flex', 'align-items': 'center', margin: '1.5em 0 0.6em', 'font-weight': '800', 'font-size': '1.2em' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { width: '6px', height: '6px', background: '#C3623C', 'border-radius': '2px', transform: 'rotate(45deg)', 'margin-right': '10px', 'flex-shrink': '0' } },
+        { selector: ':scope > span:last-child', style: { 'font-weight': '800', color: THEME.titleColor }, children: ['code'] },
+      ],
+    },
+    {
+      style: { display: 'flex', 'align-items': 'center', margin: STD, 'font-weight': '700' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { width: '4px', height: '4px', background: '#C3623C', 'border-radius': '1px', opacity: '0.6', 'margin-right': '8px', 'flex-shrink': '0' } },
+        { selector: ':scope > span:last-child', style: { 'font-weight': '700' }, children: ['strong'] },
+      ],
+    },
+  ],
+  candyjournal: [
+    {
+      style: { margin: '0.2em 0 0.6em', 'font-weight': '900', 'font-size': '1.65em', 'letter-spacing': '-0.01em', 'font-family': FACE.display, 'line-height': '1.35' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { 'background-image': 'linear-gradient(135deg, #E25B94 0%, #B855D4 60%, #8B6CE0 100%)', 'background-clip': 'text', '-webkit-text-fill-color': 'transparent' }, children: ['strong'] },
+        { selector: ':scope > span:last-child', style: { display: 'block', width: '60%', height: '3px', 'margin-top': '8px', background: 'linear-gradient(90deg, #F7A8C9 0%, #C9A8F7 50%, #A8D8F7 100%)', 'border-radius': '3px', opacity: '0.7' } },
+      ],
+    },
+    {
+      style: { margin: '1.5em 0 0.6em', 'font-weight': '800', 'font-size': '1.15em' }, children: ['span'],
+      parts: [
+        { selector: ':scope > span', style: { display: 'inline-flex', 'align-items': 'center', gap: '8px', background: 'linear-gradient(135deg, rgba(109,205,176,0.2), rgba(120,200,220,0.18))', padding: '6px 18px 6px 14px', 'border-radius': '22px' }, children: ['span', 'span'] },
+        { selector: ':scope > span > span:first-child', text: '\u273F', style: { 'font-size': '0.85em' } },
+        { selector: ':scope > span > span:last-child', style: { 'font-weight': '800', color: THEME.titleColor }, children: ['code'] },
+      ],
+    },
+    {
+      style: { display: 'flex', 'align-items': 'center', margin: STD, 'font-weight': '700' }, children: ['span', 'span'],
+      parts: [
+        { selector: ':scope > span:first-child', style: { width: '4px', height: '1em', background: 'linear-gradient(180deg, #FFD06B, #FFB347)', 'border-radius': '2px', 'margin-right': '10px', 'flex-shrink': '0' } },
+        { selector: ':scope > span:last-child', style: { 'font-weight': '700', color: '#E25B94' }, children: ['strong'] },
+      ],
+    },
+  ],
+};
+
+describe('headings', () => {
+  it.each([...VARIANTS, 'sparkle'])('under "%s": levels 4 to 6 alike, bold inside in weight 700, code inside inline', async (variant) => {
+    expect(await failures(CARD_FIXTURE_HTML, withVariant(variant), [
+      ...[4, 5, 6].map((level) => ({
+        selector: `h${level}`, children: level === 6 ? [] : [level === 4 ? 'code' : 'strong'],
+        style: { color: THEME.titleColor, 'line-height': '1.4', ...HEADING_BASE[level - 1], margin: '0.8em 0 0.4em', display: '', 'border-left-style': '', 'letter-spacing': '' },
+      })),
+      { selector: 'h1 strong', style: { 'font-weight': '700', color: THEME.titleColor } },
+      { selector: 'h2 code', style: { color: variant === 'candyjournal' ? '#8B6CE0' : THEME.codeColor, 'font-family': (INLINE_CODE[variant] ?? INLINE_OTHER)['font-family']! } },
+    ])).toEqual([]);
+  });
+
+  it.each([...VARIANTS])('under "%s": levels 1 to 3 with their ornaments', async (variant) => {
+    const checks = HEADINGS[variant]!.flatMap((row, i) => {
+      const h = `h${i + 1}`;
+      return [
+        { selector: h, children: row.children ?? [...ORIGINAL[i]!], style: { color: THEME.titleColor, 'line-height': '1.4', ...HEADING_BASE[i], ...row.style } },
+        ...(row.parts ?? []).map((part) => ({ ...part, selector: `${h} ${part.selector.replace(':scope ', '')}` })),
+      ];
+    });
+    expect(await failures(CARD_FIXTURE_HTML, withVariant(variant), checks)).toEqual([]);
+  });
+
+  it('leaves levels 1 to 3 of a variant outside the eighteen as they are', async () => {
+    const html = '<h1 style="color: red">一级</h1><h2>二级 <strong>粗</strong></h2><h3>三级</h3>';
+    expect(await failures(html, withVariant('sparkle'), [
+      { selector: 'h1', style: { color: 'red', 'font-size': '' }, children: [] },
+      { selector: 'h2', unstyled: true, children: ['strong'] },
+      { selector: 'h3', unstyled: true, text: '三级' },
+    ])).toEqual([]);
+  });
+
+  it.each([
+    ['artdeco', 'h1 > span:last-child > span:nth-child(2)', 'border-top-color'],
+    ['cyberpunk', 'h2 > span', 'color'],
+    ['redmagazine', 'h1 > span:first-child', 'background-image'],
+    ['redmagazine', 'h2 > span > span:nth-child(2)', 'color'],
+    ['terracotta', 'h1 > span:last-child', 'background-image'],
+    ['terracotta', 'h3 > span:first-child', 'background-color'],
+    ['candyjournal', 'h3 > span:last-child', 'color'],
+  ])('under "%s" the theme\'s decoration colour paints %s', async (variant, selector, property) => {
+    const read = (theme: Record<string, unknown>) =>
+      page.evaluate(({ html, theme, selector, property }) => {
+        const m = (window as unknown as { cardStyles: { applyCardStyles(h: string, t: unknown): string } }).cardStyles;
+        const t = document.createElement('template');
+        t.innerHTML = m.applyCardStyles(html, theme);
+        return t.content.querySelector<HTMLElement>(selector)!.style.getPropertyValue(property);
+      }, { html: CARD_FIXTURE_HTML, theme, selector, property });
+    const own = await read(withVariant(variant));
+    const given = await read(withVariant(variant, { decorationColor: '#123abc' }));
+    expect(given).toContain('rgb(18, 58, 188)');
+    expect(await read(withVariant(variant, { decorationColor: '' }))).toBe(own);
+    expect(own).not.toContain('rgb(18, 58, 188)');
+  });
+
+  it('paints a "diamond" heading over a gradient panel with the panel\'s own gradient', async () => {
+    const panel = 'linear-gradient(180deg, rgba(255,255,255,0.95) 0%, rgba(255,235,238,0.92) 100%)';
+    expect(await failures('<h2>渐变面板</h2>', withVariant('diamond', { contentBackground: panel }), [
+      { selector: 'h2', style: { 'background-image': `${panel}, linear-gradient(90deg, ${LM}, ${QBC})`, 'background-clip': 'padding-box, border-box' } },
+    ])).toEqual([]);
+  });
+});
+
+/** Each variant's quote block beyond the base, and its mark (absent for ten variants). */
+const QUOTES: Record<string, { style: Record<string, string>; mark?: { text: string; style: Record<string, string> } }> = {
+  circle: { style: { 'border-left': `4px solid ${QBC}`, 'border-radius': '0 8px 8px 0' } },
+  square: { style: { 'border-left': `4px solid ${QBC}`, 'border-radius': '4px' } },
+  diamond: { style: { 'border-left': `4px solid ${QBC}`, 'border-radius': '0 10px 10px 0' } },
+  line: { style: { 'border-top': `1px dashed ${QBC}`, 'border-right': `1px dashed ${QBC}`, 'border-bottom': `1px dashed ${QBC}`, 'border-left': `4px dashed ${QBC}`, 'border-radius': '6px' } },
+  dot: { style: { 'border-left': `3px solid ${QBC}`, 'border-radius': '4px' } },
+  bracket: { style: { 'border-top': `2px solid ${QBC}`, 'border-bottom': `2px solid ${QBC}`, 'border-left-style': 'none', 'border-right-style': 'none', 'border-radius': '0' } },
+  pill: { style: { border: `1px solid ${QBC}`, 'border-radius': '16px' } },
+  tag: {
+    style: { border: `1px solid ${DIV}`, 'border-radius': '8px', padding: '12px 16px 12px 20px' },
+    mark: { text: '', style: { left: '-4px', top: '12px', width: '8px', height: '16px', background: QBC, 'border-radius': '0 4px 4px 0' } },
+  },
+  notebook: { style: { 'border-left': `3px solid ${QBC}`, 'border-radius': '0 10px 10px 0' } },
+  parchment: {
+    style: { 'border-left': `3px solid ${QBC}`, 'border-radius': '0 6px 6px 0', padding: '8px 16px 12px 24px' },
+    mark: { text: '"', style: { left: '16px', top: '6px', 'font-size': '2.2em', color: QBC, opacity: '0.5', 'font-family': 'Georgia, serif', 'line-height': '1' } },
+  },
+  artdeco: {
+    style: { 'border-top': '1px solid rgba(200,170,100,0.18)', 'border-right': '1px solid rgba(200,170,100,0.18)', 'border-bottom': '1px solid rgba(200,170,100,0.18)', 'border-left': `3px solid ${QBC}`, 'border-radius': '2px', background: 'rgba(200,170,100,0.04)', padding: '10px 16px 12px 24px' },
+    mark: { text: '\u275D', style: { left: '14px', top: '4px', 'font-size': '2.4em', color: QBC, opacity: '0.6', 'font-family': 'Georgia, serif', 'text-shadow': '0 0 8px rgba(200,170,100,0.3)', 'line-height': '1' } },
+  },
+  cyberpunk: {
+    style: { 'border-top': '1px solid rgba(0,212,200,0.1)', 'border-left': `2px solid ${QBC}`, 'border-radius': '2px', background: 'linear-gradient(180deg, rgba(0,240,224,0.03), rgba(0,240,224,0.01))', 'box-shadow': 'inset 0 0 12px rgba(0,240,224,0.04)', padding: '8px 16px 12px 28px' },
+    mark: { text: '>>', style: { left: '14px', top: '10px', 'font-size': '0.75em', color: QBC, opacity: '0.5', 'font-family': "'SF Mono', monospace", 'line-height': '' } },
+  },
+  journal: {
+    style: { 'border-left': `4px solid ${QBC}`, 'border-radius': '0 10px 10px 0', padding: '10px 16px 12px 22px' },
+    mark: { text: '\u275D', style: { left: '14px', top: '4px', 'font-size': '2em', color: QBC, opacity: '0.35', 'font-family': FACE.book, 'line-height': '1' } },
+  },
+  memo: { style: { 'border-left': `3px solid ${QBC}`, 'border-radius': '0 8px 8px 0', background: 'rgba(0,0,0,0.02)', padding: '14px 18px' } },
+  neonpink: { style: { 'border-left': `4px solid ${QBC}`, 'border-radius': '0 14px 14px 0', background: 'rgba(228,77,138,0.04)', padding: '14px 20px' } },
+  redmagazine: {
+    style: { 'border-top-style': 'none', 'border-left-style': 'none', 'border-radius': '0', background: 'rgba(0,0,0,0.015)', padding: '18px 22px 16px 26px' },
+    mark: { text: '\u275D', style: { left: '16px', top: '2px', 'font-size': '2.8em', color: QBC, opacity: '0.25', 'font-family': "Georgia, 'Times New Roman', serif", 'font-weight': '700', 'line-height': '1' } },
+  },
+  terracotta: {
+    style: { 'border-left': `4px solid ${QBC}`, 'border-radius': '0 12px 12px 0', background: 'rgba(195,98,60,0.03)', padding: '16px 20px 14px 28px' },
+    mark: { text: '\u275D', style: { left: '18px', top: '4px', 'font-size': '2.4em', color: QBC, opacity: '0.2', 'font-family': 'Georgia, serif', 'font-weight': '700', 'line-height': '1' } },
+  },
+  candyjournal: {
+    style: { 'border-left': `3px dashed ${QBC}`, 'border-radius': '0 16px 16px 0', background: 'rgba(109,205,176,0.06)', padding: '14px 18px 12px 32px' },
+    mark: { text: '\u{1F338}', style: { left: '14px', top: '6px', 'font-size': '1.6em', opacity: '0.4', 'line-height': '1', color: '' } },
+  },
+};
+
+describe('quote blocks', () => {
+  // the fixture's quote blocks in document order: in a list item, the outer of a pair, the inner one
+  it.each([...VARIANTS])('under "%s": every block, nested ones too, with its own mark', async (variant) => {
+    const row = QUOTES[variant]!;
+    const checks: Check[] = [0, 1, 2].flatMap((index) => [
+      {
+        selector: 'blockquote', index, children: [...(row.mark ? ['span'] : []), 'p', ...(index === 1 ? ['blockquote'] : [])],
+        style: { background: THEME.quoteBackground, padding: '12px 16px', margin: '1em 0', position: row.mark ? 'relative' : '', ...row.style },
+      },
+      ...(row.mark ? [{ selector: 'blockquote > span:first-child', index, text: row.mark.text, style: { position: 'absolute', ...row.mark.style } }] : []),
+    ]);
+    expect(await failures(CARD_FIXTURE_HTML, withVariant(variant), checks)).toEqual([]);
+  });
+
+  it('leaves quote blocks of a variant outside the eighteen as they are, their paragraphs treated', async () => {
+    expect(await failures(CARD_FIXTURE_HTML, withVariant('sparkle'), [
+      ...[0, 1, 2].map((index) => ({ selector: 'blockquote', index, unstyled: true })),
+      { selector: 'blockquote > p', index: 1, children: ['strong'], style: { margin: '0.3em 0', 'font-style': 'italic' } },
+      { selector: 'blockquote > blockquote > p', style: { margin: '0.3em 0' } },
+    ])).toEqual([]);
+  });
+});
+
+describe('the fixture on the cards of all 31 themes', () => {
+  it('places the quote marks from the blocks\' inner edges, keeps "pill" headings to their text, and writes a screenshot', async () => {
+    const ids = await page.evaluate(() => (window as unknown as { cardStyles: { cardThemes: { id: string }[] } }).cardStyles.cardThemes.map((t) => t.id));
+    expect(ids).toHaveLength(31);
+    const sheet = await drawCards(ids);
+    const faults = await sheet.evaluate(() => {
+      const out: string[] = [];
+      for (const card of document.querySelectorAll<HTMLElement>('.card')) {
+        for (const quote of card.querySelectorAll<HTMLElement>('blockquote')) {
+          const mark = quote.firstElementChild as HTMLElement;
+          if (mark.tagName !== 'SPAN') continue;
+          const q = quote.getBoundingClientRect();
+          const m = mark.getBoundingClientRect();
+          const cs = getComputedStyle(quote);
+          const left = m.left - q.left - parseFloat(cs.borderLeftWidth);
+          const top = m.top - q.top - parseFloat(cs.borderTopWidth);
+          if (Math.abs(left - parseFloat(mark.style.left)) > 0.5 || Math.abs(top - parseFloat(mark.style.top)) > 0.5) {
+            out.push(`${card.dataset.theme}: mark at ${left.toFixed(1)}, ${top.toFixed(1)} instead of ${mark.style.left}, ${mark.style.top}`);
+          }
+        }
+        if (card.querySelector('h1')!.style.display === 'inline-block') {
+          const panel = card.querySelector('.panel')!;
+          // the panel's content box is its width less 24 px of padding each side
+          if (card.querySelector('h1')!.getBoundingClientRect().width > panel.clientWidth - 48 - 40) out.push(`${card.dataset.theme}: the pill heading spans the card`);
+        }
+      }
+      return out;
+    });
+    expect(faults).toEqual([]);
+    fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+    await sheet.screenshot({ path: path.join(OUTPUT_DIR, 'card-styles-themes.png'), fullPage: true });
     await sheet.close();
   });
 });

@@ -12,8 +12,10 @@ import {
   styleRules,
   styleTables,
 } from './content-styles.js';
+import { styleHeadings } from './heading-styles.js';
 import { NO_CARD_IMAGE_PATHS, type CardImagePaths } from './image-src.js';
 import { styleListItems, styleLists } from './list-styles.js';
+import { styleQuotes } from './quote-styles.js';
 import { variantOf, type StyleContext } from './style-kit.js';
 
 export { resolveCardImageSrc, type CardImagePaths } from './image-src.js';
@@ -30,7 +32,9 @@ export function applyCardStyles(html: string, theme: CardTheme, paths: CardImage
   // Fragment parsing into the container: the note's markup cannot close it.
   root.innerHTML = html;
   const ctx: StyleContext = { theme, variant: variantOf(theme), doc, styleAttribute: passAttribute() };
+  styleHeadings(root, ctx);
   styleParagraphs(root, ctx);
+  styleQuotes(root, ctx);
   styleInlineCode(root, ctx);
   styleCodeBlocks(root, ctx);
   styleLists(root, ctx);
