@@ -40,7 +40,8 @@ export function styleParagraphs(root: Element, ctx: StyleContext): void {
     'letter-spacing': quoted.letterSpacing,
   });
   const plain = css({ color: theme.textColor, margin: margins('0.6em', '0.6em'), 'line-height': '1.85', 'font-size': '0.95em' });
-  for (const p of root.querySelectorAll('p')) setStyle(ctx, p, p.parentElement?.closest('blockquote') ? inQuote : plain);
+  const quotedOnes = new Set(root.querySelectorAll('blockquote p'));
+  for (const p of root.querySelectorAll('p')) setStyle(ctx, p, quotedOnes.has(p) ? inQuote : plain);
 }
 
 const INLINE_CODE: Record<string, Declarations> = {
@@ -63,8 +64,9 @@ export function styleInlineCode(root: Element, ctx: StyleContext): void {
     background: theme.codeBackground, padding: '2px 7px', 'border-radius': '4px', 'font-size': '0.88em', 'font-family': FACES.code, 'font-weight': '500', border: 'none',
   };
   const style = css({ color, ...own });
+  const inBlocks = new Set(root.querySelectorAll('pre code'));
   for (const code of root.querySelectorAll('code')) {
-    if (!code.closest('pre')) setStyle(ctx, code, style);
+    if (!inBlocks.has(code)) setStyle(ctx, code, style);
   }
 }
 
@@ -181,7 +183,8 @@ export function styleDeletionsAndEmphasis(root: Element, ctx: StyleContext): voi
   const deleted = css({ color: ctx.theme.mutedColor, 'text-decoration': 'line-through' });
   for (const el of root.querySelectorAll('del, s')) setStyle(ctx, el, deleted);
   const emphasis = css({ color: ctx.theme.textColor, 'font-style': 'italic' });
+  const deletedOnes = new Set(root.querySelectorAll('del em, del i, s em, s i'));
   for (const el of root.querySelectorAll('em, i')) {
-    if (!el.parentElement?.closest('del, s')) setStyle(ctx, el, emphasis);
+    if (!deletedOnes.has(el)) setStyle(ctx, el, emphasis);
   }
 }
