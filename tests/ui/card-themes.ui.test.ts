@@ -2,32 +2,15 @@
 // into the head once and keeps it there, catalogue themes touch nothing, and an injected sheet
 // shapes its decoration layer. The theme modules are bundled as the interface would load them and
 // run in a plain headless Chromium page; nothing here needs the backend.
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless } from '../harness/browser.js';
-
-const RENDERER = path.resolve(import.meta.dirname, '../../src/renderer/src');
+import { bundleRendererModules } from '../harness/renderer-bundle.js';
 
 let browser: Browser;
 let bundle: string;
 beforeAll(async () => {
-  const built = await build({
-    stdin: {
-      contents: "export * from './utils/card-themes.ts';\nexport * from './themes/index.ts';\n",
-      resolveDir: RENDERER,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'cardThemeModules',
-    platform: 'browser',
-    logLevel: 'silent',
-  });
-  bundle = built.outputFiles[0]!.text;
-  if (bundle.includes('</script')) throw new Error('the bundle cannot be inlined into a script element');
+  bundle = await bundleRendererModules(['utils/card-themes.ts', 'themes/index.ts'], 'cardThemeModules');
   browser = await launchHeadless();
 });
 afterAll(() => browser?.close());
