@@ -76,14 +76,14 @@ export function useMaterialLibrary(events: LibraryEvents) {
 
   const report = (what: string) => (error: unknown) => console.error(`[素材库] ${what}:`, error);
 
-  watch([activeFilter, activeFeedId, searchQuery, activeSourceType], (_now, before) => {
+  watch([activeFilter, activeFeedId, searchQuery, activeSourceType], (now, before) => {
+    if (now[3] !== before[3]) void loadCounts().catch(report('加载计数失败'));
     if (activeSourceType.value !== 'rss' && activeFeedId.value !== null) {
-      // Feeds narrow only RSS material; the change re-enters this watcher, which then loads.
+      // Feeds narrow only RSS material; clearing the feed runs this watcher again, which loads.
       activeFeedId.value = null;
-      if (before[3] === activeSourceType.value) return;
+      return;
     }
     void loadMaterials().catch(report('加载素材失败'));
-    if (before[3] !== activeSourceType.value) void loadCounts().catch(report('加载计数失败'));
   });
 
   function lowerUnread(): void {
