@@ -2,14 +2,10 @@
  * The few fields of the library's and the digests' records that the root view touches while it
  * passes them between panels; the panels themselves know the whole records.
  */
+import type { MaterialItem } from '../../../shared/types/material.js';
 
-export interface MaterialRecord {
-  id: number;
-  title?: string;
-  status?: string;
-  starred?: number;
-  [field: string]: unknown;
-}
+/** A material as the root view passes it from the library panel to the reading view. */
+export type MaterialRecord = MaterialItem;
 
 export interface DigestTaskRecord {
   id: number | string;
