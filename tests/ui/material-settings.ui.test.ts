@@ -205,12 +205,23 @@ describe('the website-monitor browser', () => {
     expect(await waitForStored(page, SHOW_BROWSER_KEY, 'true')).toBe('true');
   });
 
-  it('returns the login button to idle after a failed request and logs it', async () => {
+  it('sends one login request at a time and returns the button to idle after a failed one, which it logs', async () => {
     const { page } = app;
     const button = `${panel} [data-login-open]`;
     expect(await textOf(page, button)).toBe('打开浏览器');
     await page.fill(`${panel} [data-login-url]`, '  http://127.0.0.1:9/login  ');
-    await page.press(`${panel} [data-login-url]`, 'Enter');
+    // three starts in one turn, before the page has re-rendered the button: only the first goes out
+    const underWay = await page.$eval(`${panel}`, async (root) => {
+      const field = root.querySelector('[data-login-url]')!;
+      const open = root.querySelector<HTMLButtonElement>('[data-login-open]')!;
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      open.click();
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      // the re-render runs on microtasks, the answer needs a message from the backend
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return [open.textContent!.trim(), open.disabled];
+    });
+    expect(underWay).toEqual(['正在打开...', true]);
     await waitFor(() => Promise.resolve(app.errors.some((e) => e.startsWith('[设置] 打开登录浏览器失败:'))), Boolean);
     expect(app.errors.filter((e) => e.startsWith('[设置] 打开登录浏览器失败:'))).toHaveLength(1);
     await page.waitForSelector(`${button}:not([disabled])`);
