@@ -370,6 +370,8 @@ describe('the feed filter rules', () => {
 
     await selectEntry(page, 'material');
     await waitFor(cardIds, (ids) => ids.length === 2);
+    expect(await page.inputValue(`${card(first!)} [data-rule-feed]`)).toBe(String(feedId));
+    expect(await page.inputValue(`${card(first!)} [data-rule-action]`)).toBe('include');
     await page.click(`${card(first!)} [data-rule-remove]`);
     await waitFor(cardIds, (ids) => ids.length === 1);
     expect((await rules()).map((r) => r.id)).toEqual([second]);
