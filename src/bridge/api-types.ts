@@ -192,7 +192,7 @@ export interface KorvaneApi {
         Partial<Omit<WebsiteMonitorFeedItem, 'id' | 'name' | 'url' | 'lastFetchedAt' | 'lastError' | 'enabled' | 'createdAt'>>,
     ): Promise<WebsiteMonitorFeedItem | null>;
     /** Writes the present fields; the address never changes. */
-    update(id: number, changes: Partial<Omit<WebsiteMonitorFeedItem, 'id' | 'url' | 'createdAt'>>): Promise<void>;
+    update(id: number, changes: Partial<Omit<WebsiteMonitorFeedItem, 'id' | 'url' | 'createdAt' | 'lastFetchedAt' | 'lastError'>>): Promise<void>;
     /** The site's materials stay. */
     delete(id: number): Promise<void>;
     refresh(id: number): Promise<OperationResult & { addedCount?: number }>;
