@@ -112,6 +112,9 @@ describe('the extraction prompt', () => {
     const body = 'b'.repeat(60_000);
     expect(buildExtractionPrompt(`<body>${body}</body>`, '', site)).toContain(`HTML内容：\n${'b'.repeat(50_000)}\n\n注意事项：`);
     expect(buildExtractionPrompt('<div>无正文标签</div>', '', site)).toContain('HTML内容：\n<div>无正文标签</div>\n\n');
+    // 100 characters, emoji among them, are still too few.
+    expect(buildExtractionPrompt('<body>正文</body>', '📝'.repeat(100), site)).toContain('HTML内容：\n正文\n');
+    expect(buildExtractionPrompt('<body>正文</body>', '📝'.repeat(101), site)).toContain(`从页面DOM提取的内容：\n${'📝'.repeat(101)}\n`);
   });
 });
 

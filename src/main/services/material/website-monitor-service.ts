@@ -10,6 +10,7 @@ import type { DatabaseService } from '../index/database-service.js';
 import { httpRequest } from '../net/http-client.js';
 import { remoteEndpoint } from '../net/remote-endpoints.js';
 import { fetchWithBrowser } from './automated-browser.js';
+import { firstCharacters } from './feed-text.js';
 
 const LOG = '[WebsiteMonitor]';
 
@@ -116,9 +117,10 @@ const EXAMPLE_ANSWER = {
 
 /** The extraction prompt for one page: the digest when it is long enough, else the page body. */
 export function buildExtractionPrompt(html: string, digest: string, site: PromptSite): string {
-  const useDigest = digest.length > DIGEST_MIN_LENGTH;
+  // Characters are code points: an emoji in the digest counts once.
+  const useDigest = firstCharacters(digest, DIGEST_MIN_LENGTH) !== digest;
   const label = useDigest ? '从页面DOM提取的内容' : 'HTML内容';
-  const content = useDigest ? digest.slice(0, DIGEST_MAX_LENGTH) : bodyOf(html).slice(0, BODY_MAX_LENGTH);
+  const content = useDigest ? firstCharacters(digest, DIGEST_MAX_LENGTH) : firstCharacters(bodyOf(html), BODY_MAX_LENGTH);
   const special = [...(isWeiboSite(site.url) ? WEIBO_LINES : []), ...(isBilibiliSite(site.url) ? bilibiliLines() : [])];
   const blocks: string[][] = [
     ['你是一个网页内容提取专家。请从以下内容中提取最新发布的文章/视频/帖子列表。'],
