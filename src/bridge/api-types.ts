@@ -18,6 +18,7 @@ import type {
   HeadingItem,
   ImageGenResult,
   KeywordFeedItem,
+  WebsiteMonitorFeedItem,
   MaterialCounts,
   MaterialFilter,
   MaterialItem,
@@ -182,7 +183,21 @@ export interface KorvaneApi {
     getRefreshCron(): Promise<string>;
     onAutoRefreshed: Subscribe<AutoRefreshedData>;
   };
-  websiteMonitor: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'openLoginBrowser', FeatureRequest> & {
+  websiteMonitor: {
+    /** Newest first; [] without a vault. */
+    list(): Promise<WebsiteMonitorFeedItem[]>;
+    /** Null without a vault. */
+    add(
+      data: Pick<WebsiteMonitorFeedItem, 'name' | 'url'> &
+        Partial<Omit<WebsiteMonitorFeedItem, 'id' | 'name' | 'url' | 'lastFetchedAt' | 'lastError' | 'enabled' | 'createdAt'>>,
+    ): Promise<WebsiteMonitorFeedItem | null>;
+    /** Writes the present fields; the address never changes. */
+    update(id: number, changes: Partial<Omit<WebsiteMonitorFeedItem, 'id' | 'url' | 'createdAt' | 'lastFetchedAt' | 'lastError'>>): Promise<void>;
+    /** The site's materials stay. */
+    delete(id: number): Promise<void>;
+    refresh(id: number): Promise<OperationResult & { addedCount?: number }>;
+    refreshAll(): Promise<OperationResult & Partial<RefreshAllResult>>;
+    openLoginBrowser(url?: string): Promise<OperationResult>;
     setRefreshCron(cron: string): Promise<void>;
     getRefreshCron(): Promise<string>;
   };

@@ -12,6 +12,7 @@ import { registerScheduleHandlers } from './handlers/schedule-handlers.js';
 import { registerUpdateHandlers } from './handlers/update-handlers.js';
 import { registerUrlHandlers } from './handlers/url-handlers.js';
 import { registerVaultHandlers } from './handlers/vault-handlers.js';
+import { registerWebsiteMonitorHandlers } from './handlers/website-monitor-handlers.js';
 import { registerWindowHandlers } from './handlers/window-handlers.js';
 import { provideShellSettings } from './platform/shell-settings.js';
 import { registerShellServices } from './platform/shell-services.js';
@@ -35,6 +36,7 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerAgentHandlers(registry);
   registerMaterialHandlers(registry);
   registerKeywordHandlers(registry);
+  registerWebsiteMonitorHandlers(registry);
   registerExportHandlers(registry);
   registerFeatureHandlers(registry);
   // The shell layer reads its settings through what is handed in here, never from the services.

@@ -23,6 +23,7 @@ export const OFFLINE_ENDPOINTS = {
     bingNews: 'http://127.0.0.1:9',
     baiduNews: 'http://127.0.0.1:9',
     sogouNews: 'http://127.0.0.1:9',
+    bilibiliApi: 'http://127.0.0.1:9',
   }),
 };
 

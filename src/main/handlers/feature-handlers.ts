@@ -8,8 +8,6 @@ export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
     'material.clip', 'material.toNote', 'material.extractContent',
-    'websiteMonitor.list', 'websiteMonitor.add', 'websiteMonitor.update', 'websiteMonitor.delete',
-    'websiteMonitor.refresh', 'websiteMonitor.refreshAll', 'websiteMonitor.openLoginBrowser',
     'digest.listTasks', 'digest.addTask', 'digest.updateTask', 'digest.deleteTask', 'digest.runTask', 'digest.history',
     'digest.deleteHistory', 'digest.deleteHistoryBatch',
     'sync.perform', 'sync.cancel', 'sync.getStatus', 'sync.getConfig', 'sync.saveConfig', 'sync.testConnection',

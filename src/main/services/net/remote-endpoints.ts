@@ -21,6 +21,14 @@ export const DEFAULT_ENDPOINTS = Object.freeze({
   baiduNews: 'https://www.baidu.com',
   /** Sogou News, whose result page the keyword search reads. */
   sogouNews: 'https://news.sogou.com',
+  /** Bilibili's main site: the Referer of cover lookups and the example video address of the monitor prompt. */
+  bilibiliSite: 'https://www.bilibili.com',
+  /** Bilibili's public video-information service, which answers a video's cover picture. */
+  bilibiliApi: 'https://api.bilibili.com',
+  /** Bilibili's three numbered picture hosts, named in the monitor prompt. */
+  bilibiliImage0: 'https://i0.hdslb.com',
+  bilibiliImage1: 'https://i1.hdslb.com',
+  bilibiliImage2: 'https://i2.hdslb.com',
 });
 
 /** The name of an endpoint of the table. */
