@@ -8,7 +8,6 @@ export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
     'agent.clearSession', 'agent.abort',
-    'material.clip', 'material.toNote', 'material.extractContent',
     'keyword.list', 'keyword.add', 'keyword.update', 'keyword.delete', 'keyword.refresh', 'keyword.refreshAll', 'keyword.search',
     'websiteMonitor.list', 'websiteMonitor.add', 'websiteMonitor.update', 'websiteMonitor.delete',
     'websiteMonitor.refresh', 'websiteMonitor.refreshAll', 'websiteMonitor.openLoginBrowser',

@@ -11,6 +11,8 @@ export const REMOTE_ENDPOINTS_ENV = 'KORVANE_REMOTE_ENDPOINTS';
 export const DEFAULT_ENDPOINTS = Object.freeze({
   /** The math renderer's style sheet, release 0.16.40, linked by exported pages. */
   katexStylesheet: 'https://cdn.jsdelivr.net/npm/katex@0.16.40/dist/katex.min.css',
+  /** Google News, whose "/rss/articles/" links redirect to the article; its host tells them apart. */
+  googleNews: 'https://news.google.com',
 });
 
 /** The name of an endpoint of the table. */
