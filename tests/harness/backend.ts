@@ -16,7 +16,9 @@ export const BACKEND_ENTRY = path.join(ROOT, 'out/main/index.mjs');
  * The backend's public addresses pointed at a closed loopback port unless a test serves them:
  * no test reaches the network, and one that needs an endpoint says where it is.
  */
-export const OFFLINE_ENDPOINTS = { KORVANE_REMOTE_ENDPOINTS: JSON.stringify({ katexStylesheet: 'http://127.0.0.1:9/katex.min.css' }) };
+export const OFFLINE_ENDPOINTS = {
+  KORVANE_REMOTE_ENDPOINTS: JSON.stringify({ katexStylesheet: 'http://127.0.0.1:9/katex.min.css', googleNews: 'http://127.0.0.1:9' }),
+};
 
 /** A temporary folder, removed by the returned cleaner. */
 export function tempDir(prefix = 'korvane-test-'): string {

@@ -12,15 +12,24 @@ export const MATERIAL_NOTES_FOLDER = 'materials';
 /** Characters (code points) kept of a title as a note file name. */
 export const NOTE_NAME_LENGTH = 80;
 
+/** UTF-8 bytes kept of a name, so the name with " 99" and ".md" stays within a file system's 255. */
+const NOTE_NAME_BYTES = 240;
+
 /**
  * The file name of a note titled so: characters no file system takes and control characters
- * become "_", leading dots go (a hidden note would never be listed), at most 80 code points,
- * and "未命名" when nothing is left.
+ * become "_", leading dots go (a hidden note would never be listed), at most 80 code points
+ * (fewer when they would pass 240 UTF-8 bytes), and "未命名" when nothing is left.
  */
 export function materialNoteName(title: string): string {
   // eslint-disable-next-line no-control-regex
   const replaced = title.replace(/[<>:"/\\|?*\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '');
-  const name = firstCharacters(replaced, NOTE_NAME_LENGTH);
+  let name = '';
+  let bytes = 0;
+  for (const character of firstCharacters(replaced, NOTE_NAME_LENGTH)) {
+    bytes += Buffer.byteLength(character);
+    if (bytes > NOTE_NAME_BYTES) break;
+    name += character;
+  }
   return name.trim() === '' ? '未命名' : name;
 }
 

@@ -1,11 +1,10 @@
 // Reading mode: a page's readable article with its metadata, word count and reading time,
 // stored nowhere. Google News redirect links are resolved to the article first.
-import { Readability } from '@mozilla/readability';
 import type { ReadableArticle } from '../../../shared/types/index.js';
 import { httpRequest } from '../net/http-client.js';
 import { remoteEndpoint } from '../net/remote-endpoints.js';
 import { BROWSER_USER_AGENT } from '../net/user-agents.js';
-import { absoluteAddress, fetchPage, READING_LIMITS } from './web-page.js';
+import { absoluteAddress, fetchPage, readArticle, READING_LIMITS } from './web-page.js';
 
 const LOG = '[extractContent]';
 
@@ -23,7 +22,7 @@ const IDEOGRAPHS = /[\u4e00-\u9fff]/g;
 /** Words of a text: each CJK ideograph, plus the blank-separated pieces of what remains. */
 export function countWords(text: string): number {
   const ideographs = text.match(IDEOGRAPHS)?.length ?? 0;
-  const rest = text.replace(IDEOGRAPHS, ' ').split(/\s+/).filter((piece) => piece !== '');
+  const rest = text.replace(IDEOGRAPHS, '').split(/\s+/).filter((piece) => piece !== '');
   return ideographs + rest.length;
 }
 
@@ -104,7 +103,7 @@ export async function extractReadableContent(url: string): Promise<ReadableArtic
       metaContent(document, 'meta[name="publish_date"]') ||
       (document.querySelector('time')?.getAttribute('datetime') ?? '');
     const base = document.baseURI;
-    const article = new Readability(document).parse();
+    const article = readArticle(document);
     if (!article) throw new Error(NO_ARTICLE);
     const content = article.content ?? '';
     const textContent = article.textContent ?? '';

@@ -1,9 +1,8 @@
 // Web clipping: one page fetched, its readable article extracted and stored as a material.
-import { Readability } from '@mozilla/readability';
 import type { MaterialItem } from '../../../shared/types/index.js';
 import type { DatabaseService } from '../index/database-service.js';
 import { firstCharacters, stripHtmlToText } from './feed-text.js';
-import { CLIP_LIMITS, fetchPage } from './web-page.js';
+import { CLIP_LIMITS, fetchPage, readArticle } from './web-page.js';
 
 /** What the clipper keeps of a page. */
 export interface ClippedPage {
@@ -26,7 +25,7 @@ export async function fetchWebContent(url: string): Promise<ClippedPage> {
     const titleElement = page.document.querySelector('title');
     // innerHTML keeps references escaped, so they are decoded exactly once.
     const pageTitle = titleElement ? stripHtmlToText(titleElement.innerHTML) : '';
-    const article = new Readability(page.document).parse();
+    const article = readArticle(page.document);
     if (!article) return { title: pageTitle, content: '', htmlContent: '', summary: '' };
     const text = article.textContent ?? '';
     return {

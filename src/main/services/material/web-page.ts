@@ -1,6 +1,7 @@
 // Fetching one web page for clipping or reading mode: the browser's request headers, a byte cap
 // cut before decoding, the page's own character set, and the page parsed with every picture and
 // link address made absolute against the address finally reached.
+import { isProbablyReaderable, Readability } from '@mozilla/readability';
 import { JSDOM } from 'jsdom';
 import { decodePage } from '../net/text-decoding.js';
 import { BROWSER_USER_AGENT } from '../net/user-agents.js';
@@ -69,4 +70,17 @@ export async function fetchPage(url: string, limits: DocumentLimits): Promise<Pa
   const page = parsePage(decodePage(bytes, contentType), finalUrl);
   absolutizeAddresses(page.document);
   return page;
+}
+
+/** Shortest paragraph, in characters, that counts towards a page having an article: one Chinese paragraph. */
+const ARTICLE_PARAGRAPH_CHARACTERS = 80;
+
+/**
+ * The page's readable article, or null when the page holds none (a login page, a list of
+ * links). The extractor alone would answer any page's scraps, so its own reader test decides,
+ * with a paragraph length that suits Chinese text. Changes the document.
+ */
+export function readArticle(document: Document): ReturnType<Readability['parse']> {
+  if (!isProbablyReaderable(document, { minContentLength: ARTICLE_PARAGRAPH_CHARACTERS })) return null;
+  return new Readability(document).parse();
 }
