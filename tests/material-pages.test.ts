@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FileService } from '../src/main/services/files/file-service.js';
 import { DatabaseService } from '../src/main/services/index/database-service.js';
 import { clipWebPage, convertMaterialToNote, extractReadableContent } from '../src/main/services/material/material-service.js';
+import { CLIP_LIMITS } from '../src/main/services/material/web-page.js';
 import { REMOTE_ENDPOINTS_ENV } from '../src/main/services/net/remote-endpoints.js';
 import { BROWSER_USER_AGENT } from '../src/main/services/net/user-agents.js';
 import { ARTICLE_PARAGRAPHS, articleHtml, bareHtml, GBK_TITLE_BYTES, WebPageServer } from './peers/web-pages.js';
@@ -99,6 +100,18 @@ describe('clipping', () => {
     expect(allMaterials()).toEqual([]);
   });
 
+  it('fails a server silent before its headers, and clips what arrived of a body that stalls', async () => {
+    const saved = { ...CLIP_LIMITS };
+    Object.assign(CLIP_LIMITS, { headersMs: 300, bodyMs: 300 });
+    try {
+      await expect(clipWebPage(db, site.url('/stall'))).rejects.toMatchObject({ name: 'TimeoutError' });
+      expect(allMaterials()).toEqual([]);
+      expect(await clipWebPage(db, site.url('/stall-body'))).toMatchObject({ title: 'Arrived before the stall', content: '' });
+    } finally {
+      Object.assign(CLIP_LIMITS, saved);
+    }
+  });
+
   it.each([
     ['a header naming UTF-8 and a meta naming GBK', 'text/html; charset=utf-8', 'gbk', '中文标题'],
     ['a header naming Latin-1 and a meta naming GBK', 'text/html; charset=iso-8859-1', 'GBK', '中文标题'],
@@ -144,12 +157,16 @@ describe('reading mode', () => {
     expect(article.heroImage).toBe(site.url('/images/cover.png'));
   });
 
-  it('reads only the first 2,000,000 bytes of a longer page', async () => {
-    const padding = `<!-- ${'填充'.repeat(400_000)} -->`;
-    site.html('/huge', articleHtml('很长的页面', { paragraphs: [...ARTICLE_PARAGRAPHS, padding, '<b>页面末尾的标记</b>'] }));
+  it('reads only the first 2,000,000 bytes of a longer page, and clips only the first 1,000,000', async () => {
+    const padding = `<!-- ${'填充'.repeat(200_000)} -->`; // 1.2 MB in UTF-8
+    site.html('/huge', articleHtml('很长的页面', { paragraphs: [...ARTICLE_PARAGRAPHS, padding, '<b>一兆之后的标记</b>', padding, '<b>页面末尾的标记</b>'] }));
     const article = await extractReadableContent(site.url('/huge'));
     expect(article.textContent).toContain('双向链接');
+    expect(article.textContent).toContain('一兆之后的标记');
     expect(article.textContent).not.toContain('页面末尾的标记');
+    const clipped = await clipWebPage(db, site.url('/huge'));
+    expect(clipped!.content).toContain('双向链接');
+    expect(clipped!.content).not.toContain('一兆之后的标记');
   });
 
   it.each([
