@@ -2,7 +2,7 @@
 // cut before decoding, the page's own character set, and the page parsed with every picture and
 // link address made absolute against the address finally reached.
 import { isProbablyReaderable, Readability } from '@mozilla/readability';
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 import { decodePage } from '../net/text-decoding.js';
 import { BROWSER_USER_AGENT } from '../net/user-agents.js';
 import { requestDocument, type DocumentLimits } from './document-request.js';
@@ -30,7 +30,8 @@ export interface ParsedPage {
 
 /** Parses a page's text as at `url`: nothing runs and nothing loads; a `<base href>` applies. */
 export function parsePage(html: string, url: string): ParsedPage {
-  const dom = new JSDOM(html, { url });
+  // A silent console: a page's broken style sheets are no concern of the backend's log.
+  const dom = new JSDOM(html, { url, virtualConsole: new VirtualConsole() });
   return { document: dom.window.document, finalUrl: url, close: () => dom.window.close() };
 }
 
