@@ -192,14 +192,16 @@ describe('reading mode', () => {
     beforeEach(() => other.html('/news/2026/story.html', articleHtml('新闻正文')));
 
     it.each([
-      ['a meta refresh', () => `<html><head><meta http-equiv="refresh" content="0;url=${article()}"></head></html>`],
-      ['the first absolute link', () => `<html><body><a href="/about">关于</a><a href="${article()}">打开</a></body></html>`],
-    ])('reads the article %s leads to, its relative addresses resolved against the article', async (_case, answer) => {
+      ['a meta refresh', () => `<html><head><meta http-equiv="refresh" content="0;url=${article()}"></head></html>`, ''],
+      ['a meta refresh written content first', () => `<html><head><meta content="0; URL=${article()}?a=1&amp;b=2" http-equiv="Refresh"></head></html>`, 'a=1&b=2'],
+      ['the first absolute link', () => `<html><body><a href="/about">关于</a><a href="${article()}?id=7&amp;x=1">打开</a></body></html>`, 'id=7&x=1'],
+    ])('reads the article %s leads to, its relative addresses resolved against the article', async (_case, answer, query) => {
       gnews.pages.set('/rss/articles/CBMiK2h0dHBz', { headers: { 'Content-Type': 'text/html' }, body: answer() });
       const read = await extractReadableContent(link());
       expect(read.title).toBe('新闻正文');
       expect(read.content).toContain(`src="${other.url('/news/2026/images/cover.png')}"`);
       expect(gnews.requests.at(-1)!.headers['user-agent']).toBe(BROWSER_USER_AGENT);
+      expect(other.requests.at(-1)!.query.toString()).toBe(query);
     });
 
     it('reads the article a redirect reaches', async () => {

@@ -40,6 +40,16 @@ export function isGoogleNewsLink(url: string): boolean {
   return url.includes(`${googleNewsHost()}/rss/articles/`);
 }
 
+/** The address of the page's `meta` refresh (in either attribute order), when it begins with "http". */
+function refreshTarget(html: string): string | null {
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/http-equiv=["']?refresh/i.test(tag)) continue;
+    const target = /content=["'][^"']*?url=\s*(http[^"'\s>]+)/i.exec(tag)?.[1];
+    if (target) return target;
+  }
+  return null;
+}
+
 /** The article address a Google News link leads to, found in its redirects or its answer's markup. */
 async function resolveGoogleNewsLink(url: string): Promise<string> {
   const host = googleNewsHost();
@@ -55,9 +65,9 @@ async function resolveGoogleNewsLink(url: string): Promise<string> {
       return answer.url;
     }
     const html = await answer.text({ maxBytes: GOOGLE_NEWS_LIMITS.maxBytes, over: 'cut' });
-    const refresh = /<meta[^>]+http-equiv=["']?refresh["']?[^>]*content=["'][^"']*url=(http[^"'\s>]+)/i.exec(html);
+    const refresh = refreshTarget(html);
     if (refresh) {
-      const target = refresh[1]!.replace(/&amp;/g, '&');
+      const target = refresh.replace(/&amp;/g, '&');
       console.log(`${LOG} 找到 meta refresh 链接`, target);
       return target;
     }
