@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Backend, BACKEND_ENTRY, tempDir } from '../tests/harness/backend.js';
 import { launchHeadless } from '../tests/harness/browser.js';
-import { random } from './seeded-random.js';
+import { random } from '../tests/harness/random.js';
 
 const NOTE_COUNT = 10_000;
 const LINKS_PER_NOTE = 3;

@@ -3,6 +3,7 @@
 // and inline code (with link and tag look-alikes inside), as users' notes do.
 import fs from 'node:fs';
 import path from 'node:path';
+import { random } from '../tests/harness/random.js';
 
 export const NOTE_COUNT = 10_000;
 const NOTE_BYTES = 3_000;
@@ -21,17 +22,6 @@ export interface Vault {
   characters: string[];
 }
 
-/** A small seeded generator, so every run indexes the same vault. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** Draws from `vocabulary` with the skewed frequencies of natural text (Zipf). */
 function zipf(vocabulary: readonly string[], next: () => number): () => string {

@@ -82,6 +82,13 @@ describe('the file tools', () => {
     expect(read('项目/新笔记.md')).toBe('# 计划\n关于 [[周报]] 的想法');
     expect(handles.dbService!.searchNotes('计划').map((r) => r.path)).toEqual(['项目/新笔记.md']);
     expect(handles.dbService!.getOutgoingLinks('项目/新笔记.md').map((l) => l.targetTitle)).toEqual(['周报']);
+    // The title is the file service's: only an exact ".md" ending is dropped.
+    for (const rel of ['周报.md', 'Plan.MD', '清单.txt']) {
+      note('旧', rel);
+      await run(rel, 'append_content', { content: '新' });
+    }
+    const titles = new Map(handles.dbService!.listIndexedNotes().map((row) => [row.path, row.title]));
+    expect(['周报.md', 'Plan.MD', '清单.txt'].map((rel) => titles.get(rel))).toEqual(['周报', 'Plan.MD', '清单.txt']);
     expect(['replace_content', 'insert_content', 'delete_lines', 'rewrite_article', 'append_content', 'read_article', 'generate_image'].map(isWriteTool)).toEqual([
       true, true, true, true, true, false, false,
     ]);

@@ -32,8 +32,8 @@ describe('before any vault is open', () => {
     await expect(call()).resolves.toEqual(expected);
   });
 
-  it('agent.chat rejects plainly until the assistant exists', async () => {
-    await expect(api().agent.chat('a.md', 'hi', 'a', {}, null, 0)).rejects.toThrow(/not available yet/);
+  it('agent.chat answers that no vault is open', async () => {
+    await expect(api().agent.chat('a.md', 'hi', 'a', { provider: 'openai', apiKey: 'k' }, null, 0)).resolves.toEqual({ success: false, error: '文件服务未初始化' });
   });
 });
 

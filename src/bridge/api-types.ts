@@ -1,4 +1,5 @@
 import type {
+  AgentStepEvent,
   AIImageConfig,
   AIProviderConfig,
   AIResponse,
@@ -16,6 +17,7 @@ import type {
   GraphData,
   HeadingItem,
   ImageGenResult,
+  KeywordFeedItem,
   MaterialCounts,
   MaterialFilter,
   MaterialItem,
@@ -35,6 +37,7 @@ import type {
   TreeNode,
   UpdateAvailableInfo,
 } from '../shared/types/index.js';
+import type { NewsSearchResult, RefreshAllResult } from '../shared/types/news-search.js';
 
 /** A subscription: registers the callback and answers its remover. */
 export type Subscribe<P = void> = (callback: [P] extends [void] ? () => void : (payload: P) => void) => () => void;
@@ -128,8 +131,18 @@ export interface KorvaneApi {
     chat(config: AIProviderConfig, messages: ChatMessage[]): Promise<AIResponse>;
     generateImage(config: AIImageConfig, prompt: string): Promise<ImageGenResult>;
   };
-  agent: Record<'chat' | 'clearSession' | 'abort', FeatureRequest> & {
-    onStep: Subscribe<unknown>;
+  agent: {
+    chat(
+      filePath: string,
+      message: string,
+      noteTitle: string,
+      config: AIProviderConfig,
+      imageConfig?: AIImageConfig | null,
+      cursorLine?: number | null,
+    ): Promise<{ success: boolean; error?: string }>;
+    clearSession(filePath: string): Promise<void>;
+    abort(filePath: string): Promise<{ success: boolean }>;
+    onStep: Subscribe<AgentStepEvent>;
     onContentUpdated: Subscribe<string>;
   };
   feed: {
@@ -161,7 +174,16 @@ export interface KorvaneApi {
     /** Without a vault: three zeros and no `filtered`. */
     counts(sourceType?: string): Promise<MaterialCounts | Omit<MaterialCounts, 'filtered'>>;
   };
-  keyword: Record<'list' | 'add' | 'update' | 'delete' | 'refresh' | 'refreshAll' | 'search', FeatureRequest> & {
+  keyword: {
+    /** Newest first; [] without a vault. */
+    list(): Promise<KeywordFeedItem[]>;
+    /** Null without a vault. */
+    add(keyword: string, name?: string, sources?: string[], interval?: number): Promise<KeywordFeedItem | null>;
+    update(id: number, changes: Partial<Pick<KeywordFeedItem, 'name' | 'sources' | 'interval' | 'enabled'>>): Promise<void>;
+    delete(id: number): Promise<void>;
+    refresh(id: number): Promise<OperationResult & { addedCount?: number }>;
+    refreshAll(): Promise<OperationResult & Partial<RefreshAllResult>>;
+    search(keyword: string, sources?: string[], limit?: number): Promise<OperationResult & { results?: NewsSearchResult[] }>;
     setRefreshCron(cron: string): Promise<void>;
     getRefreshCron(): Promise<string>;
     onAutoRefreshed: Subscribe<AutoRefreshedData>;

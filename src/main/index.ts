@@ -21,6 +21,7 @@ import { findBrowser } from './platform/browser-finder.js';
 import { closeAllWindows, configureWindows, createWindow as createMainWindow } from './platform/main-window.js';
 import { startServer } from './platform/server.js';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance.js';
+import { closeBrowserContext } from './services/material/automated-browser.js';
 import { applyStoredProxy } from './services/net/proxy-service.js';
 
 /** The build's output folder: out/main holds this file, out/renderer the interface. */
@@ -75,6 +76,8 @@ async function ready(userData: string, lock: InstanceLock): Promise<void> {
   // The vault closes in the quit steps that follow the before-quit ones: from the quit's start a
   // request is refused, so a late save fails instead of answering done without writing.
   onBeforeQuit(() => registry.refuseRequests('应用正在退出，操作未执行'));
+  // The automated browser closes on its own time: the shell's bounded wait ends the process.
+  onBeforeQuit(() => closeBrowserContext());
 
   // The printed code is for the user's own browser; a window the layer opens redeems its own.
   process.stdout.write(`KORVANE_URL=${server.origin}/?code=${access.issueCode()}\n`);

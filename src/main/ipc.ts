@@ -6,6 +6,7 @@ import { registerConfigHandlers } from './handlers/config-handlers.js';
 import { registerExportHandlers } from './handlers/export-handlers.js';
 import { registerFeatureHandlers } from './handlers/feature-handlers.js';
 import { registerIndexHandlers } from './handlers/index-handlers.js';
+import { registerKeywordHandlers } from './handlers/keyword-handlers.js';
 import { registerMaterialHandlers } from './handlers/material-handlers.js';
 import { registerScheduleHandlers } from './handlers/schedule-handlers.js';
 import { registerUpdateHandlers } from './handlers/update-handlers.js';
@@ -33,6 +34,7 @@ export function registerIpcHandlers(registry: HandlerRegistry): void {
   registerAiHandlers(registry);
   registerAgentHandlers(registry);
   registerMaterialHandlers(registry);
+  registerKeywordHandlers(registry);
   registerExportHandlers(registry);
   registerFeatureHandlers(registry);
   // The shell layer reads its settings through what is handed in here, never from the services.

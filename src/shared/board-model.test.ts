@@ -10,6 +10,7 @@ import {
   parseBoard,
   resolveBoardImageSrc,
   serializeBoard,
+  type BoardViewport,
 } from './board-model.js';
 
 // A board as the view writes it: member order, two-space layout, escapes, shortest numbers.
@@ -60,15 +61,25 @@ describe('board files', () => {
     const parsed = parseBoard(STORED);
     if (!parsed.ok) throw new Error(parsed.error);
     expect(parsed.nodes[0]?.pinned).toBe(true);
-    expect(serializeBoard({ nodes: parsed.nodes, edges: parsed.edges, viewport: parsed.viewport! })).toBe(STORED);
+    expect(serializeBoard({ nodes: parsed.nodes, edges: parsed.edges, viewport: parsed.viewport as BoardViewport })).toBe(STORED);
   });
 
   it('drops top-level members it does not know, and viewport members beyond x, y and zoom', () => {
     const parsed = parseBoard('{"extra":1,"nodes":[],"edges":[],"viewport":{"x":1,"y":2,"zoom":3,"rotation":4}}');
     if (!parsed.ok) throw new Error(parsed.error);
-    expect(serializeBoard({ nodes: parsed.nodes, edges: parsed.edges, viewport: parsed.viewport! })).toBe(
+    expect(serializeBoard({ nodes: parsed.nodes, edges: parsed.edges, viewport: parsed.viewport as BoardViewport })).toBe(
       '{\n  "nodes": [],\n  "edges": [],\n  "viewport": {\n    "x": 1,\n    "y": 2,\n    "zoom": 3\n  }\n}',
     );
+  });
+
+  it.each([
+    ['no zoom', '{"nodes":[],"viewport":{"x":10,"y":20}}', { x: 10, y: 20 }],
+    ['numbers written as texts', '{"nodes":[],"viewport":{"x":"10","y":20,"zoom":"2"}}', { y: 20 }],
+    ['a zoom of 0 and a null', '{"nodes":[],"viewport":{"x":null,"y":-5.5,"zoom":0}}', { y: -5.5 }],
+  ])('takes of a viewport with %s only the numbers the view can use', (_name, text, expected) => {
+    const parsed = parseBoard(text);
+    if (!parsed.ok) throw new Error(parsed.error);
+    expect(parsed.viewport).toStrictEqual(expected);
   });
 
   it.each([
@@ -81,7 +92,15 @@ describe('board files', () => {
     expect({ nodes: parsed.nodes.length, edges: parsed.edges.length, viewport: parsed.viewport !== undefined }).toEqual(expected);
   });
 
-  it.each([['not JSON', '{"nodes": ['], ['a JSON array', '[]'], ['a JSON string', '"board"']])('refuses %s, so it is never written over', (_name, text) => {
+  it.each([
+    ['not JSON', '{"nodes": ['],
+    ['a JSON array', '[]'],
+    ['a JSON string', '"board"'],
+    ['cards kept in an object', '{"nodes":{"a":{"id":"a","text":"会议记录"}},"edges":[]}'],
+    ['connections as a text', '{"nodes":[],"edges":"a->b"}'],
+    ['a card that is no object', '{"nodes":[null,{"id":"a"}]}'],
+    ['a connection that is a list', '{"nodes":[],"edges":[["a","b"]]}'],
+  ])('refuses %s, so it is never written over', (_name, text) => {
     expect(parseBoard(text).ok).toBe(false);
   });
 

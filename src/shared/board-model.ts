@@ -69,13 +69,14 @@ export function emptyBoard(): BoardData {
 
 /** What a board file's text holds; `viewport` is absent when the file has none. */
 export type ParsedBoard =
-  | { ok: true; nodes: BoardNode[]; edges: BoardEdge[]; viewport?: BoardViewport }
+  | { ok: true; nodes: BoardNode[]; edges: BoardEdge[]; viewport?: Partial<BoardViewport> }
   | { ok: false; error: string };
 
 /**
  * Reads a board file's text. Empty or blank text is an empty board; text that is not a JSON
- * object is refused with the parser's message, so the caller can keep the file from being
- * written over. Members are taken as they are, unchecked.
+ * object, or whose `nodes` or `edges` is not a list of objects, is refused with a message, so the
+ * caller can keep the file from being written over. Cards and connections are taken as they are;
+ * of the viewport only finite numbers are taken (a zoom above 0), the rest keeps its value.
  */
 export function parseBoard(text: string): ParsedBoard {
   if (text.trim() === '') return { ok: true, nodes: [], edges: [] };
@@ -89,12 +90,26 @@ export function parseBoard(text: string): ParsedBoard {
     return { ok: false, error: 'a board file holds one JSON object' };
   }
   const record = data as Record<string, unknown>;
+  // A list member of another shape would be shown empty and then written over as [].
+  for (const member of ['nodes', 'edges'] as const) {
+    const list = record[member];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list) || list.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry))) {
+      return { ok: false, error: `"${member}" of a board file is a list of objects` };
+    }
+  }
   const nodes = Array.isArray(record.nodes) ? (record.nodes as BoardNode[]) : [];
   const edges = Array.isArray(record.edges) ? (record.edges as BoardEdge[]) : [];
   const viewport = record.viewport;
   if (typeof viewport === 'object' && viewport !== null) {
+    // Only numbers the view can compute with: a missing or textual zoom would put every new
+    // card at NaN, which is saved as null.
     const { x, y, zoom } = viewport as Record<string, unknown>;
-    return { ok: true, nodes, edges, viewport: { x, y, zoom } as BoardViewport };
+    const taken: Partial<BoardViewport> = {};
+    if (isFiniteNumber(x)) taken.x = x;
+    if (isFiniteNumber(y)) taken.y = y;
+    if (isFiniteNumber(zoom) && zoom > 0) taken.zoom = zoom;
+    return { ok: true, nodes, edges, viewport: taken };
   }
   return { ok: true, nodes, edges };
 }
@@ -150,6 +165,10 @@ export function resolveBoardImageSrc(vaultPath: string, boardPath: string, image
   const folder = slash === -1 ? '' : boardPath.slice(0, slash);
   const base = isAbsolute(boardPath) ? folder : [vaultPath.replace(/[/\\]+$/, ''), folder].filter((part) => part !== '').join('/');
   return toLocalResourceUrl(`${base}/${imageSrc}`);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function isAbsolute(path: string): boolean {

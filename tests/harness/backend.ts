@@ -17,7 +17,13 @@ export const BACKEND_ENTRY = path.join(ROOT, 'out/main/index.mjs');
  * no test reaches the network, and one that needs an endpoint says where it is.
  */
 export const OFFLINE_ENDPOINTS = {
-  KORVANE_REMOTE_ENDPOINTS: JSON.stringify({ katexStylesheet: 'http://127.0.0.1:9/katex.min.css', googleNews: 'http://127.0.0.1:9' }),
+  KORVANE_REMOTE_ENDPOINTS: JSON.stringify({
+    katexStylesheet: 'http://127.0.0.1:9/katex.min.css',
+    googleNews: 'http://127.0.0.1:9',
+    bingNews: 'http://127.0.0.1:9',
+    baiduNews: 'http://127.0.0.1:9',
+    sogouNews: 'http://127.0.0.1:9',
+  }),
 };
 
 /** A temporary folder, removed by the returned cleaner. */

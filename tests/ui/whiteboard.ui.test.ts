@@ -32,7 +32,7 @@ interface Opened {
 }
 
 /** Opens the app on a vault of these files with the given tabs restored, the first one active. */
-async function openOn(files: Record<string, string>, tabs: string[], settings: Record<string, string> = {}, env: NodeJS.ProcessEnv = {}): Promise<Opened> {
+async function openOn(files: Record<string, string | Buffer>, tabs: string[], settings: Record<string, string> = {}, env: NodeJS.ProcessEnv = {}): Promise<Opened> {
   const vault = makeVault(files);
   const { backend, session } = await startConnected(await withInterface({ env }));
   running.push(backend);
@@ -240,6 +240,29 @@ describe('the whiteboard view', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 480, 280]);
     await expect.poll(() => page.getByTestId('board-export').isEnabled()).toBe(true);
   });
+
+  it('names the exported picture after its own board when another board comes to the front while its pictures load', async () => {
+    const picture = { id: 'p', x: 0, y: 0, width: 200, height: 150, type: 'image', imageSrc: 'assets/图.png', color: '#6b7280' };
+    const opened = await openOn(
+      { '甲.board': boardText([picture]), '乙.board': boardText([card('b', 0, 0)]), 'assets/图.png': Buffer.from(PIXEL, 'base64') },
+      ['甲.board', '乙.board'],
+    );
+    const { page } = opened;
+    await nodeBox(page, 'p').waitFor();
+    // The export's load of the picture is held back until board 乙 is in front.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/local-resource/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('board-export').click();
+    await page.locator('[data-testid=tab]').nth(1).click();
+    await nodeBox(page, 'b').waitFor();
+    release();
+    await page.getByTestId('file-dialog').waitFor();
+    expect(await page.getByTestId('file-dialog-name').inputValue()).toBe('甲.png');
+  });
 });
 
 /** Pastes into the board area as the browser does, with text or a file on the clipboard. */
@@ -325,6 +348,28 @@ describe('whiteboard cards', () => {
     expect(saved.nodes[1]!.color).toBe('#3b82f6');
     expect(saved.nodes[4]).toMatchObject({ type: 'file', filePath: '资料/笔记4.md', fileName: '笔记4.md' });
     await expect.poll(() => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '')).toBe('https://example.com/x\n');
+  });
+
+  it('keeps the context menu inside the window when it opens at the bottom-right corner', async () => {
+    // A card filling the board, so that its corner is a card's.
+    const opened = await openOn({ 'm.board': boardText([card('大', 0, 0, { width: 4000, height: 4000 }), card('A', 0, 200)]) }, ['m.board']);
+    const { page } = opened;
+    const board = (await area(page).boundingBox())!;
+    const corner = { x: board.x + board.width - 4, y: board.y + board.height - 4 };
+    await page.mouse.click(corner.x, corner.y);
+    await page.mouse.click(corner.x, corner.y, { button: 'right' });
+    const menu = (await page.getByTestId('board-context-menu').boundingBox())!;
+    const window = page.viewportSize()!;
+    expect(menu.x + menu.width).toBeLessThanOrEqual(window.width);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(window.height);
+    await page.getByTestId('board-context-menu').getByText('删除', { exact: true }).click();
+    // A text card from the moved menu still lands on the pointer's canvas point.
+    await page.mouse.click(corner.x, corner.y, { button: 'right' });
+    await page.getByTestId('board-context-menu').getByText('添加文本节点').click();
+    const saved = await saveAndRead(opened, 'm.board');
+    const origin = await areaOrigin(page);
+    expect(saved.nodes.map((n) => n.id)[0]).toBe('A');
+    expect(saved.nodes[1]).toMatchObject({ x: corner.x - origin.x - saved.viewport.x - 80, y: corner.y - origin.y - saved.viewport.y - 30 });
   });
 
   it('stores an edited label when the dimmed layer is clicked, and drops it on Escape', async () => {

@@ -1,12 +1,19 @@
 import type { HandlerRegistry } from '../handler-registry.js';
+import { abortSession, clearSession, handleAgentChat } from '../services/agent/agent-loop.js';
+import type { AIImageConfig, AIProviderConfig } from '../../shared/types/index.js';
 
 /**
- * The agent's chat request, handed over with the window that made it: the agent sends that
- * window its step and content-updated events. Until the assistant is built the request rejects.
+ * The note agent at the bridge. A run reports its steps and content notices to the connection
+ * that asked, and to it only.
  */
 export function registerAgentHandlers(registry: HandlerRegistry): void {
-  registry.handle('agent.chat', ({ connection }) => {
-    if (!connection.open) return { success: false, error: '窗口未找到' };
-    throw new Error('agent.chat is not available yet: the AI assistant is not part of this build');
-  });
+  registry.handle(
+    'agent.chat',
+    ({ connection }, filePath: string, message: string, noteTitle: string, config: AIProviderConfig, imageConfig?: AIImageConfig | null, cursorLine?: number | null) => {
+      if (!connection.open) return { success: false, error: '窗口未找到' };
+      return handleAgentChat(filePath, message, noteTitle, config, connection, imageConfig ?? null, cursorLine);
+    },
+  );
+  registry.handle('agent.clearSession', (_ctx, filePath: string) => clearSession(filePath));
+  registry.handle('agent.abort', (_ctx, filePath: string) => abortSession(filePath));
 }

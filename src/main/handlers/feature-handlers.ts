@@ -7,8 +7,6 @@ import type { HandlerRegistry } from '../handler-registry.js';
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
-    'agent.clearSession', 'agent.abort',
-    'keyword.list', 'keyword.add', 'keyword.update', 'keyword.delete', 'keyword.refresh', 'keyword.refreshAll', 'keyword.search',
     'websiteMonitor.list', 'websiteMonitor.add', 'websiteMonitor.update', 'websiteMonitor.delete',
     'websiteMonitor.refresh', 'websiteMonitor.refreshAll', 'websiteMonitor.openLoginBrowser',
     'digest.listTasks', 'digest.addTask', 'digest.updateTask', 'digest.deleteTask', 'digest.runTask', 'digest.history',

@@ -1,7 +1,8 @@
 /**
  * Hidden pages: a separate headless browser of the same executable as the window, whose pages
  * get a fresh context each (no session cookie, no bridge script) and are closed with it. Exports
- * print HTML to PDF here; JavaScript is off unless a caller asks for it.
+ * print HTML to PDF here and news searches read result pages; JavaScript is off unless a caller
+ * asks for it.
  */
 import type { Browser, Page } from 'playwright-core';
 import { onQuit } from '../lifecycle.js';
@@ -12,6 +13,10 @@ export interface HiddenPageOptions {
   /** Off unless asked for: content laid out here is not trusted to run. */
   javaScriptEnabled?: boolean;
   viewport?: { width: number; height: number };
+  /** The `User-Agent` of every request of this page only; the browser's own by default. */
+  userAgent?: string;
+  /** Headers added to, or replacing those of, every request of this page only. */
+  extraHeaders?: Record<string, string>;
 }
 
 export interface PrintToPdfOptions {
@@ -102,6 +107,8 @@ export async function withHiddenPage<T>(use: (page: Page) => Promise<T>, options
     javaScriptEnabled: options.javaScriptEnabled ?? false,
     viewport: options.viewport ?? { width: 1200, height: 800 },
     acceptDownloads: false,
+    ...(options.userAgent !== undefined ? { userAgent: options.userAgent } : {}),
+    ...(options.extraHeaders !== undefined ? { extraHTTPHeaders: options.extraHeaders } : {}),
   });
   try {
     const page = await context.newPage();

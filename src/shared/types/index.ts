@@ -279,6 +279,15 @@ export interface ImageGenResult {
   error?: string;
 }
 
+/** One reported step of an agent run, sent to the window that asked. */
+export interface AgentStepEvent {
+  type: 'thought' | 'tool_call' | 'tool_result' | 'answer' | 'question' | 'error' | 'done';
+  content: string;
+  /** Only on "tool_call" steps. */
+  toolName?: string;
+  filePath: string;
+}
+
 /** Payload of the scheduled-refresh notices of feeds and keyword searches. */
 export interface AutoRefreshedData {
   total: number;

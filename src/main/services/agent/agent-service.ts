@@ -1,10 +1,11 @@
 import type { DatabaseService } from '../index/database-service.js';
 import type { FileService } from '../files/file-service.js';
+import { setAgentVault } from './agent-loop.js';
 import { agentSystemPrompt } from './agent-prompt.js';
 
 /**
- * The AI assistant's own references to the open vault's services. Conversations are kept across
- * vault openings, so a running conversation's tools work on the newly opened vault.
+ * The AI assistant's own references to the open vault's services. Conversations belong to their
+ * vault: opening another one stops every run, and each run keeps the handles it started with.
  */
 let agentFileService: FileService | null = null;
 let agentDbService: DatabaseService | null = null;
@@ -13,6 +14,7 @@ let agentDbService: DatabaseService | null = null;
 export function setServices(fileService: FileService, dbService: DatabaseService): void {
   agentFileService = fileService;
   agentDbService = dbService;
+  setAgentVault({ fileService, dbService });
 }
 
 /** The services the assistant's tools work on; null before the first vault opening. */

@@ -59,15 +59,15 @@ export function lineNumber(value: string | undefined): number | undefined {
   return Number.isInteger(n) ? n : undefined;
 }
 
-const titleOf = (filePath: string): string => path.basename(filePath).replace(/\.md$/i, '');
-
 function readLines(files: FileService, filePath: string): string[] {
   return files.readNote(filePath).split('\n');
 }
 
 function write(handles: AgentHandles, filePath: string, text: string): void {
-  handles.fileService!.writeNote(filePath, text);
-  handles.dbService?.indexNote(filePath, titleOf(filePath), text);
+  const files = handles.fileService!;
+  files.writeNote(filePath, text);
+  // The title every other indexing path gives this file, so the agent's write leaves the same row.
+  handles.dbService?.indexNote(filePath, files.getTitle(filePath), text);
 }
 
 function readArticle(files: FileService, filePath: string): string {

@@ -10,7 +10,8 @@ export const HEADER_TIMEOUT_MS = 8_000;
 /** How long the body may take once the headers are there; what arrived by then is used. */
 export const BODY_TIMEOUT_MS = 8_000;
 
-const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+/** The headers of page requests, which present a desktop Chrome 120 asking for Chinese. */
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': BROWSER_USER_AGENT,
   Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
   'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',

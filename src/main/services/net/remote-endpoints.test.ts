@@ -20,7 +20,7 @@ describe('remoteEndpoint', () => {
   it.each([
     ['not JSON', '{katexStylesheet:', /is not JSON/],
     ['an array', '["http://127.0.0.1/"]', /must be a JSON object/],
-    ['an unknown name', '{"katexStyleSheet":"http://127.0.0.1/"}', /unknown endpoint "katexStyleSheet" \(known: katexStylesheet, googleNews\)/],
+    ['an unknown name', '{"katexStyleSheet":"http://127.0.0.1/"}', /unknown endpoint "katexStyleSheet" \(known: katexStylesheet, loginStartPage, googleNews, bingNews, baiduNews, sogouNews\)/],
     ['a file address', '{"katexStylesheet":"file:///etc/passwd"}', /not an http or https address/],
     ['a number', '{"katexStylesheet":8080}', /not an http or https address: 8080/],
   ])('refuses %s, every time it is asked', (_case, value, message) => {

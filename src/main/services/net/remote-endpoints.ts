@@ -11,8 +11,16 @@ export const REMOTE_ENDPOINTS_ENV = 'KORVANE_REMOTE_ENDPOINTS';
 export const DEFAULT_ENDPOINTS = Object.freeze({
   /** The math renderer's style sheet, release 0.16.40, linked by exported pages. */
   katexStylesheet: 'https://cdn.jsdelivr.net/npm/katex@0.16.40/dist/katex.min.css',
-  /** Google News, whose "/rss/articles/" links redirect to the article; its host tells them apart. */
+  /** The page the website monitors' login browser opens when it is given none. */
+  loginStartPage: 'https://www.baidu.com/',
+  /** Google News, whose RSS search the keyword search reads and whose "/rss/articles/" links reading mode resolves. */
   googleNews: 'https://news.google.com',
+  /** Bing, whose news result page the keyword search reads. */
+  bingNews: 'https://www.bing.com',
+  /** Baidu, whose web search in its news mode the keyword search reads. */
+  baiduNews: 'https://www.baidu.com',
+  /** Sogou News, whose result page the keyword search reads. */
+  sogouNews: 'https://news.sogou.com',
 });
 
 /** The name of an endpoint of the table. */

@@ -23,6 +23,13 @@ describe('auto layout', () => {
     expect(positions(nodes)).toEqual(expected);
   });
 
+  it('keeps every position a number when a card from elsewhere has no size', () => {
+    const bare = { id: 'B', x: 10, y: 10, type: 'text', text: '无尺寸' } as unknown as BoardNode;
+    const nodes = [card('A'), bare, card('C'), { ...bare, id: 'D' }];
+    autoLayout(nodes, ['A→B', 'B→C'].map(link));
+    expect(positions(nodes)).toEqual({ A: [0, 0], B: [80, 140], C: [0, 220], D: [280, 0] });
+  });
+
   it('sets out single cards of different sizes in a grid filled row by row', () => {
     const nodes = [card('A', 160, 60), card('B', 200, 150), card('C', 180, 50)];
     autoLayout(nodes, []);

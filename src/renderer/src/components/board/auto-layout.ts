@@ -5,6 +5,7 @@
  * the order of the cards and connections and on the cards' sizes.
  */
 import type { BoardEdge, BoardNode } from '../../../../shared/board-model.js';
+import { measure } from './board-fit.js';
 import { bestSide } from './edge-geometry.js';
 
 export const GAP_X = 60;
@@ -164,7 +165,7 @@ function layoutComponent(
   for (let index = layerCount - 1; index >= 0; index--) {
     let cursor = 0;
     for (const id of layers[index]!) {
-      const width = byId.get(id)!.width;
+      const width = measure(byId.get(id)!.width);
       const children = references(id, index + 1, outs).map((child) => centre.get(child)!);
       let x = cursor + width / 2;
       if (children.length > 0) x = Math.max(x, (Math.min(...children) + Math.max(...children)) / 2);
@@ -179,10 +180,10 @@ function layoutComponent(
     let tallest = 0;
     for (const id of list) {
       const node = byId.get(id)!;
-      node.x = centre.get(id)! - node.width / 2;
+      node.x = centre.get(id)! - measure(node.width) / 2;
       node.y = top;
-      tallest = Math.max(tallest, node.height);
-      width = Math.max(width, node.x + node.width);
+      tallest = Math.max(tallest, measure(node.height));
+      width = Math.max(width, node.x + measure(node.width));
     }
     top += tallest + GAP_Y;
   }
@@ -196,8 +197,8 @@ function layoutGrid(ids: readonly string[], byId: ReadonlyMap<string, BoardNode>
   const heights = new Array<number>(rows).fill(0);
   ids.forEach((id, i) => {
     const node = byId.get(id)!;
-    widths[i % columns] = Math.max(widths[i % columns]!, node.width);
-    heights[Math.floor(i / columns)] = Math.max(heights[Math.floor(i / columns)]!, node.height);
+    widths[i % columns] = Math.max(widths[i % columns]!, measure(node.width));
+    heights[Math.floor(i / columns)] = Math.max(heights[Math.floor(i / columns)]!, measure(node.height));
   });
   const columnX = [0];
   for (let c = 1; c < columns; c++) columnX.push(columnX[c - 1]! + widths[c - 1]! + GAP_X);

@@ -21,6 +21,12 @@ describe('fitting the view to the cards', () => {
     expect([viewport.x + -160 * viewport.zoom, viewport.y + -60 * viewport.zoom]).toEqual([340, 240]);
   });
 
+  it('counts a card without a size or place as a point at 0, so the viewport stays a number', () => {
+    const bare = { id: 'n', type: 'text', text: '旧格式' } as unknown as BoardNode;
+    expect(contentBounds([card(100, 100), bare])).toEqual({ minX: 0, minY: 0, maxX: 260, maxY: 160 });
+    expect(Object.values(fitViewport([bare], 1000, 600)!).every(Number.isFinite)).toBe(true);
+  });
+
   it('does nothing without cards', () => {
     expect(fitViewport([], 1000, 600)).toBeNull();
   });

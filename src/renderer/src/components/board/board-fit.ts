@@ -13,6 +13,14 @@ export interface Bounds {
   maxY: number;
 }
 
+/**
+ * A card's place or size as the geometry takes it: a member the file lacks or holds as no finite
+ * number counts as 0, so one such card cannot turn every computed position into NaN (saved as null).
+ */
+export function measure(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 /** The smallest box holding every card (connections and labels do not count); null without cards. */
 export function contentBounds(nodes: readonly BoardNode[]): Bounds | null {
   if (nodes.length === 0) return null;
@@ -21,10 +29,12 @@ export function contentBounds(nodes: readonly BoardNode[]): Bounds | null {
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (const node of nodes) {
-    minX = Math.min(minX, node.x);
-    minY = Math.min(minY, node.y);
-    maxX = Math.max(maxX, node.x + node.width);
-    maxY = Math.max(maxY, node.y + node.height);
+    const x = measure(node.x);
+    const y = measure(node.y);
+    minX = Math.min(minX, x);
+    minY = Math.min(minY, y);
+    maxX = Math.max(maxX, x + measure(node.width));
+    maxY = Math.max(maxY, y + measure(node.height));
   }
   return { minX, minY, maxX, maxY };
 }

@@ -18,6 +18,8 @@ export function useBoardExport(doc: BoardDocument) {
   async function exportAsImage(): Promise<void> {
     if (isExportingImage.value || doc.nodes.value.length === 0) return;
     isExportingImage.value = true;
+    // The board's own title, taken now: the pictures may load while another tab comes to the front.
+    const title = notes.openTabs.find((tab) => tab.path === doc.loadedPath.value)?.title || '白板';
     try {
       const nodes = doc.nodes.value;
       const pictures = new Map<BoardNode, Picture>();
@@ -30,7 +32,7 @@ export function useBoardExport(doc: BoardDocument) {
           }),
       );
       const png = renderBoardPng(nodes, doc.edges.value, pictures);
-      await api().board.exportImage(notes.activeTab?.title || '白板', png);
+      await api().board.exportImage(title, png);
     } catch (error) {
       console.error('导出白板图片失败:', error);
     } finally {

@@ -1,0 +1,52 @@
+/**
+ * The agent's two network tools: news search over the library's engines in a fixed order,
+ * stopping at the first that answers anything, and (once handed in) reading a web page.
+ */
+import { baiduAdapter, bingAdapter, googleAdapter, sogouAdapter, type SearchAdapter } from '../material/search-adapters.js';
+
+const ORDER: ReadonlyArray<readonly [string, SearchAdapter]> = [
+  ['Google News', googleAdapter],
+  ['Bing News', bingAdapter],
+  ['搜狗新闻', sogouAdapter],
+  ['百度新闻', baiduAdapter],
+];
+
+/** Items a search answers when the model asks for no count. */
+export const DEFAULT_SEARCH_LIMIT = 10;
+
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : '未知错误');
+
+/** The observation of `web_search`. */
+export async function toolWebSearch(keyword: string | undefined, limit: number | undefined, order = ORDER): Promise<string> {
+  if (keyword === undefined || keyword.trim() === '') return '搜索失败: 缺少 keyword 参数（搜索关键字）';
+  const wanted = limit && limit > 0 ? limit : DEFAULT_SEARCH_LIMIT;
+  const failures: string[] = [];
+  try {
+    for (const [name, adapter] of order) {
+      let items;
+      try {
+        console.log(`[Agent:web_search] ${name}: "${keyword}"`);
+        items = await adapter.search(keyword, wanted);
+      } catch (error) {
+        console.warn(`[Agent:web_search] ${name} failed: ${messageOf(error)}`);
+        failures.push(`${name}: ${messageOf(error)}`);
+        continue;
+      }
+      console.log(`[Agent:web_search] ${name}: ${items.length} items`);
+      if (items.length === 0) continue;
+      const shown = items.slice(0, wanted);
+      const blocks = shown.map((item, i) => {
+        const lines = [`${i + 1}. **${item.title}**`];
+        if (item.url) lines.push(`   URL: ${item.url}`);
+        if (item.summary) lines.push(`   摘要: ${item.summary}`);
+        if (item.source) lines.push(`   来源: ${item.source}`);
+        if (item.pubDate) lines.push(`   时间: ${item.pubDate}`);
+        return lines.join('\n');
+      });
+      return `搜索 "${keyword}" 找到 ${shown.length} 条结果：\n\n${blocks.join('\n\n')}`;
+    }
+    return failures.length ? `未找到相关搜索结果。\n尝试过的搜索引擎错误: ${failures.join('; ')}` : '未找到相关搜索结果。';
+  } catch (error) {
+    return `搜索失败: ${messageOf(error)}`;
+  }
+}
