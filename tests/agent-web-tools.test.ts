@@ -1,12 +1,13 @@
 // The agent's news search against the local search peer: the first engine with items answers,
 // cut to the wanted count, and every engine's failure is listed when none has any.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toolWebSearch } from '../src/main/services/agent/agent-web-tools.js';
+import { FETCH_TEXT_LIMIT, toolWebFetch, toolWebSearch } from '../src/main/services/agent/agent-web-tools.js';
 import { closeHiddenBrowser } from '../src/main/platform/hidden-pages.js';
 import { provideShellSettings } from '../src/main/platform/shell-settings.js';
 import { REMOTE_ENDPOINTS_ENV } from '../src/main/services/net/remote-endpoints.js';
 import { serviceShellSettings } from '../src/main/shell-settings-source.js';
 import { SearchPeer, rssFeed } from './peers/search.js';
+import { WebPageServer, articleHtml } from './peers/web-pages.js';
 
 let peer: SearchPeer;
 const before = process.env[REMOTE_ENDPOINTS_ENV];
@@ -35,5 +36,33 @@ describe('web_search', () => {
 
   it('says what it lacks without a keyword, before any request', async () => {
     expect(await toolWebSearch(undefined, undefined)).toBe('搜索失败: 缺少 keyword 参数（搜索关键字）');
+  });
+});
+
+describe('web_fetch', () => {
+  let web: WebPageServer;
+  beforeAll(async () => {
+    web = await WebPageServer.start();
+  });
+  afterAll(() => web.stop());
+
+  it('answers the page in reading mode, its text cut only past 8,000 characters', async () => {
+    const page = (chars: number) => articleHtml('长文', { paragraphs: [`${'文'.repeat(chars - 200)}`, '结'.repeat(100)] });
+    web.pages.set('/short', { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: page(4000) });
+    web.pages.set('/long', { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: page(12000) });
+    const short = await toolWebFetch(web.url('/short'));
+    expect(short.startsWith('# 长文\n')).toBe(true);
+    expect(short).not.toContain('正文已截断');
+    const long = await toolWebFetch(web.url('/long'));
+    const [, tail] = long.split('\n\n...(正文已截断，共 ');
+    expect(tail).toMatch(/^\d+ 字\)$/);
+    expect(Number(tail!.split(' ')[0])).toBeGreaterThan(FETCH_TEXT_LIMIT);
+  });
+
+  it.each([
+    [undefined, '网页抓取失败: 缺少 url 参数（网页地址）'],
+    ['file:///etc/passwd', '网页抓取失败: 只能读取 http 或 https 网址：file:///etc/passwd'],
+  ])('refuses %j before any request', async (url, answer) => {
+    expect(await toolWebFetch(url)).toBe(answer);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './harness/backend.js';
 import { FeedPeer, rssDocument } from './peers/feeds.js';
+import { articleHtml, bareHtml, WebPageServer } from './peers/web-pages.js';
 import { makeVault, vaultBackendForBlock } from './vault-session.js';
 
 describe('without a vault', () => {
@@ -22,6 +23,8 @@ describe('without a vault', () => {
     expect(await api.subscription.export()).toEqual({ success: false, error: '数据库未初始化' });
     expect(await api.subscription.import()).toEqual({ success: false, error: '数据库未初始化' });
     expect(await api.feed.cancelRefreshAll()).toEqual({ success: true });
+    expect(await api.material.clip('http://127.0.0.1:9/a')).toEqual({ success: false, error: '数据库未初始化' });
+    expect(await api.material.toNote(1)).toEqual({ success: false, error: '服务未初始化' });
   });
 });
 
@@ -143,5 +146,50 @@ describe('feeds at the bridge', () => {
     expect(all.total).toBe(0);
     expect(all.errors).toHaveLength(1);
     expect(all.errors![0]).toMatch(/^坏的: /);
+  });
+});
+
+describe('web pages at the bridge', () => {
+  const vb = vaultBackendForBlock();
+  let site: WebPageServer;
+  beforeAll(async () => {
+    site = await WebPageServer.start();
+    site.html('/post', articleHtml('周末整理笔记'));
+    site.html('/login', bareHtml('登录'));
+  });
+  afterAll(() => site.stop());
+
+  it('reads a page in reading mode without a vault, and answers its failures as messages', async () => {
+    const api = vb.session.api;
+    const article = await api.material.extractContent(site.url('/post'));
+    expect(article).toMatchObject({ success: true, title: '周末整理笔记', heroImage: site.url('/images/cover.png'), readingTime: 1 });
+    expect(article.textContent).toContain('双向链接');
+    expect(await api.material.extractContent(site.url('/login'))).toEqual({ success: false, error: '无法提取正文内容' });
+    expect(await api.material.extractContent(site.url('/missing'))).toEqual({ success: false, error: 'HTTP 404' });
+    expect(await api.material.extractContent('http://127.0.0.1:9/rss/articles/CBMi')).toEqual({
+      success: false,
+      error: 'Google News 跳转链接需要使用浏览器模式打开',
+    });
+    expect(vb.backend.stdout).toContain(`[extractContent]`);
+  });
+
+  it('clips a page once, turns it into an indexed note, and answers null for an address held and a deleted material', async () => {
+    const api = vb.session.api;
+    const vault = makeVault({ '计划.md': '# 计划' });
+    await api.vault.init(vault);
+    const clipped = await api.material.clip(site.url('/post'), ['笔记']);
+    expect(clipped).toMatchObject({ success: true, material: { title: '周末整理笔记', url: site.url('/post'), tags: ['笔记'] } });
+    expect(await api.material.clip(site.url('/post'))).toEqual({ success: true, material: null });
+    expect(await api.material.clip(site.url('/missing'))).toEqual({ success: false, error: 'HTTP 404' });
+
+    const id = clipped.material!.id;
+    const converted = await api.material.toNote(id);
+    expect(converted).toEqual({ success: true, notePath: path.join('materials', '周末整理笔记.md') });
+    expect(fs.readFileSync(path.join(vault, converted.notePath!), 'utf8')).toMatch(/^# 周末整理笔记\n\n> 来源：/);
+    expect((await api.material.get(id))!.status).toBe('converted');
+    expect((await api.search.notes('双向链接')).map((hit) => hit.path)).toEqual([converted.notePath]);
+
+    await api.material.delete(id);
+    expect(await api.material.toNote(id)).toEqual({ success: true, notePath: null });
   });
 });

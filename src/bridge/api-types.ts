@@ -22,6 +22,7 @@ import type {
   MaterialCounts,
   MaterialFilter,
   MaterialItem,
+  ReadableArticle,
   NoteFile,
   OperationResult,
   OutgoingLinkItem,
@@ -157,7 +158,12 @@ export interface KorvaneApi {
     getRefreshCron(): Promise<string>;
     onAutoRefreshed: Subscribe<AutoRefreshedData>;
   };
-  material: Record<'clip' | 'toNote' | 'extractContent', FeatureRequest> & {
+  material: {
+    /** `material` is null when the library already holds the address. */
+    clip(url: string, tags?: string[]): Promise<OperationResult & { material?: Omit<MaterialItem, 'aiSummary'> | null }>;
+    /** `notePath` is null when no material has that id. */
+    toNote(materialId: number): Promise<OperationResult & { notePath?: string | null }>;
+    extractContent(url: string): Promise<OperationResult & Partial<ReadableArticle>>;
     list(filter?: MaterialFilter): Promise<MaterialItem[]>;
     get(id: number): Promise<Omit<MaterialItem, 'aiSummary' | 'filterReason' | 'coverImage'> | null>;
     updateStatus(id: number, status: string): Promise<void>;

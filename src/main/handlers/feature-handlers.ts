@@ -1,13 +1,12 @@
 import type { HandlerRegistry } from '../handler-registry.js';
 
 /**
- * Requests of the feature subsystems (agent, material library, digests, image bed and
- * sync) whose services are not built yet.
+ * Requests of the feature subsystems (digests, image bed and sync) whose services are not built
+ * yet.
  */
 export function registerFeatureHandlers(registry: HandlerRegistry): void {
   registry.notImplemented([
     'cos.uploadBase64', 'cos.uploadFile', 'cos.testConnection', 'cos.getConfig', 'cos.saveConfig',
-    'material.clip', 'material.toNote', 'material.extractContent',
     'digest.listTasks', 'digest.addTask', 'digest.updateTask', 'digest.deleteTask', 'digest.runTask', 'digest.history',
     'digest.deleteHistory', 'digest.deleteHistoryBatch',
     'sync.perform', 'sync.cancel', 'sync.getStatus', 'sync.getConfig', 'sync.saveConfig', 'sync.testConnection',

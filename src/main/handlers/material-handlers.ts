@@ -3,12 +3,19 @@ import type { HandlerRegistry } from '../handler-registry.js';
 import { showOpenFileDialog, showSaveDialog } from '../platform/dialogs.js';
 import { writeFileAtomic } from '../services/files/file-writes.js';
 import { buildBotPayload, deliverableBots } from '../services/material/bot-payload.js';
-import { addAndFetchFeed, fetchFeed, refreshAllFeeds } from '../services/material/material-service.js';
+import {
+  addAndFetchFeed,
+  clipWebPage,
+  convertMaterialToNote,
+  extractReadableContent,
+  fetchFeed,
+  refreshAllFeeds,
+} from '../services/material/material-service.js';
 import { cancelRefreshAll, claimRefreshSlot } from '../services/material/refresh-slot.js';
 import { notifyAllBots } from '../services/notification/notification-service.js';
 import { getBotConfigs } from '../services/notification/notification-state.js';
 import type { DatabaseService } from '../services/index/database-service.js';
-import { dbService, retainDatabase } from '../services/vault/vault-services.js';
+import { dbService, fileService, retainDatabase } from '../services/vault/vault-services.js';
 import type { MaterialFilter } from '../../shared/types/index.js';
 import type { NewFeedFilter } from '../services/index/subscription-store.js';
 
@@ -92,6 +99,26 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
   registry.handle('material.deleteAllRead', (_ctx, sourceType?: string) => dbService?.deleteAllReadMaterials(sourceType) ?? 0);
   registry.handle('material.deleteAll', (_ctx, sourceType?: string) => dbService?.deleteAllMaterials(sourceType) ?? 0);
   registry.handle('material.counts', (_ctx, sourceType?: string) => dbService?.getMaterialCounts(sourceType) ?? { total: 0, unread: 0, starred: 0 });
+
+  registry.handle('material.clip', (_ctx, url: string, tags?: string[]) =>
+    holding(async (db) => ({ success: true, material: await clipWebPage(db, url, tags) })),
+  );
+  registry.handle('material.toNote', (_ctx, materialId: number) => {
+    const files = fileService;
+    if (!dbService || !files) return { success: false, error: '服务未初始化' };
+    return holding(async (db) => ({ success: true, notePath: convertMaterialToNote(db, files, materialId) }));
+  });
+  registry.handle('material.extractContent', async (_ctx, url: string) => {
+    console.log('[extractContent] 开始提取:', url);
+    try {
+      const article = await extractReadableContent(url);
+      console.log('[extractContent] 提取成功:', article.title);
+      return { success: true, ...article };
+    } catch (error) {
+      console.error('[extractContent] 提取失败:', messageOf(error));
+      return { success: false, error: messageOf(error) };
+    }
+  });
 
   registry.handle('filter.list', () => dbService?.getAllFeedFilters() ?? []);
   registry.handle('filter.add', (_ctx, data: NewFeedFilter) => dbService?.addFeedFilter(data) ?? null);

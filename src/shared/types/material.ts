@@ -165,3 +165,20 @@ export interface RefreshAllResult {
   /** Only in the website-monitor refresh. */
   skipped?: string[];
 }
+
+/** A page's readable article as reading mode shows it. */
+export interface ReadableArticle {
+  title: string;
+  /** The article as HTML, picture and link addresses absolute; may be empty. */
+  content: string;
+  textContent: string;
+  excerpt: string;
+  byline: string;
+  siteName: string;
+  /** As the page writes it, not parsed. */
+  publishedTime: string;
+  heroImage: string;
+  wordCount: number;
+  /** Minutes at 400 words a minute, at least 1. */
+  readingTime: number;
+}

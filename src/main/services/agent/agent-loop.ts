@@ -11,7 +11,7 @@ import { retainDatabase } from '../vault/vault-services.js';
 import { agentSystemPrompt } from './agent-prompt.js';
 import { parseAgentXML } from './agent-reply.js';
 import { executeTool, isWriteTool, validateFilePath, type AgentHandles, type AgentWebTools } from './agent-tools.js';
-import { toolWebSearch } from './agent-web-tools.js';
+import { toolWebFetch, toolWebSearch } from './agent-web-tools.js';
 
 /** The most model turns of one run. */
 export const MAX_ITERATIONS = 50;
@@ -43,7 +43,7 @@ interface OpenVault {
 const sessions = new Map<string, AgentSession>();
 const running = new Set<AgentSession>();
 let currentVault: OpenVault | null = null;
-let webTools: AgentWebTools = { webSearch: toolWebSearch };
+let webTools: AgentWebTools = { webSearch: toolWebSearch, webFetch: toolWebFetch };
 
 const keyOf = (vaultRoot: string, filePath: string): string => `${vaultRoot}\u0000${filePath}`;
 

@@ -1,7 +1,8 @@
 /**
  * The agent's two network tools: news search over the library's engines in a fixed order,
- * stopping at the first that answers anything, and (once handed in) reading a web page.
+ * stopping at the first that answers anything, and reading a web page in reading mode.
  */
+import { extractReadableContent } from '../material/readable-content.js';
 import { baiduAdapter, bingAdapter, googleAdapter, sogouAdapter, type SearchAdapter } from '../material/search-adapters.js';
 
 const ORDER: ReadonlyArray<readonly [string, SearchAdapter]> = [
@@ -48,5 +49,29 @@ export async function toolWebSearch(keyword: string | undefined, limit: number |
     return failures.length ? `未找到相关搜索结果。\n尝试过的搜索引擎错误: ${failures.join('; ')}` : '未找到相关搜索结果。';
   } catch (error) {
     return `搜索失败: ${messageOf(error)}`;
+  }
+}
+
+/** The longest article text `web_fetch` hands the model. */
+export const FETCH_TEXT_LIMIT = 8000;
+
+/** The observation of `web_fetch`: the page in reading mode, its text cut at 8,000 characters. */
+export async function toolWebFetch(url: string | undefined): Promise<string> {
+  if (url === undefined || url.trim() === '') return '网页抓取失败: 缺少 url 参数（网页地址）';
+  try {
+    if (!/^https?:\/\//i.test(url.trim())) throw new Error(`只能读取 http 或 https 网址：${url}`);
+    const article = await extractReadableContent(url.trim());
+    const lines: string[] = [];
+    if (article.title) lines.push(`# ${article.title}`);
+    if (article.byline) lines.push(`作者: ${article.byline}`);
+    if (article.siteName) lines.push(`来源: ${article.siteName}`);
+    if (article.publishedTime) lines.push(`发布时间: ${article.publishedTime}`);
+    if (article.wordCount !== 0) lines.push(`字数: ${article.wordCount}  预计阅读: ${article.readingTime} 分钟`);
+    const text = article.textContent;
+    const body = text.length > FETCH_TEXT_LIMIT ? `${text.slice(0, FETCH_TEXT_LIMIT)}\n\n...(正文已截断，共 ${text.length} 字)` : text;
+    lines.push('', body);
+    return lines.join('\n');
+  } catch (error) {
+    return `网页抓取失败: ${messageOf(error)}`;
   }
 }

@@ -1,5 +1,6 @@
 // The material library's feeds: subscribing, fetching one feed into the store, refreshing every
-// enabled feed. The parsing, the filter rules and the cover images sit in their own modules.
+// enabled feed. The parsing, the filter rules, the cover images and the web pages (clipping,
+// reading mode, notes from material) sit in their own modules, re-exported here.
 import type { FeedItem, RefreshAllResult } from '../../../shared/types/index.js';
 import type { DatabaseService } from '../index/database-service.js';
 import { HttpBodyTooLargeError, HttpTimeoutError } from '../net/http-client.js';
@@ -15,6 +16,10 @@ export { checkItemFilter } from './feed-filters.js';
 export { parseRSSFeed } from './feed-parser.js';
 export { extractFirstImage, extractRSSItemImage, fetchOgImage, isValidImageUrl } from './cover-images.js';
 export { decodeHTMLEntities, extractAttr, extractTag, stripHtmlToText } from './feed-text.js';
+export { clipWebPage, fetchWebContent } from './web-clip.js';
+export { extractReadableContent } from './readable-content.js';
+export { htmlToMarkdown } from './material-markdown.js';
+export { convertMaterialToNote } from './material-notes.js';
 
 /**
  * Limits of a feed request (and of a new feed's title request): the status and headers within

@@ -13,7 +13,7 @@ export const DEFAULT_ENDPOINTS = Object.freeze({
   katexStylesheet: 'https://cdn.jsdelivr.net/npm/katex@0.16.40/dist/katex.min.css',
   /** The page the website monitors' login browser opens when it is given none. */
   loginStartPage: 'https://www.baidu.com/',
-  /** Google News, whose RSS search the keyword search reads. */
+  /** Google News, whose RSS search the keyword search reads and whose "/rss/articles/" links reading mode resolves. */
   googleNews: 'https://news.google.com',
   /** Bing, whose news result page the keyword search reads. */
   bingNews: 'https://www.bing.com',
