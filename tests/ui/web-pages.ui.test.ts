@@ -180,7 +180,7 @@ describe('landing page', () => {
 });
 
 describe('theme gallery', () => {
-  it('shows the app\'s themes by category in table order, painted with their colours', async () => {
+  it('shows the app\'s themes by category in table order, painted with their colours, rising under the pointer', async () => {
     const page = await open('themes.html');
     const expected = CATEGORIES.map((category) => {
       const members = cardThemes.filter((theme) => theme.category === category);
@@ -224,6 +224,13 @@ describe('theme gallery', () => {
     }, expected);
     expect(shown.got).toEqual(shown.want);
     expect(shown.got.flatMap((s) => s.cards)).toHaveLength(31);
+
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    const card = page.locator('.theme-card').first();
+    const before = (await card.boundingBox())!.y;
+    await card.hover();
+    await page.waitForTimeout(400);
+    expect((await card.boundingBox())!.y).toBeLessThan(before - 2);
   });
 
   it('filters by tab, replays the shown cards\' animation (also on the current tab) and keeps the counts', async () => {
