@@ -58,7 +58,7 @@ async function open(name: string, viewport = { width: 1280, height: 800 }): Prom
 
 async function scrollTo(page: Page, y: number): Promise<void> {
   await page.evaluate((top) => window.scrollTo(0, top), y);
-  await page.waitForFunction((top) => Math.abs(window.scrollY - top) < 1, y);
+  await page.waitForFunction((top) => Math.abs(window.scrollY - top) < 1, y, { timeout: 5000 });
 }
 
 const navScrolled = (page: Page) => page.evaluate(() => document.getElementById('nav')!.classList.contains('scrolled'));
@@ -124,11 +124,12 @@ describe('landing page', () => {
     const address = page.url();
     const target = await page.evaluate(() => document.getElementById('about')!.getBoundingClientRect().top + window.scrollY);
     await page.click('#nav .nav-links a[href="#about"]');
-    await page.waitForFunction(() => window.scrollY > 0);
+    await page.waitForFunction(() => window.scrollY > 0, undefined, { timeout: 5000 });
     const midway = await page.evaluate(() => window.scrollY);
     expect(midway).toBeLessThan(target - 1);
     await page.waitForFunction(() => Math.abs(document.getElementById('about')!.getBoundingClientRect().top) < 1, undefined, { timeout: 5000 });
     expect(page.url()).toBe(address);
+    await page.waitForTimeout(300); // the smooth scroll's last frames
 
     await scrollTo(page, 1500);
     await page.click('#nav .brand');
