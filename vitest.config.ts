@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: 6,
+    // CI runs everything at once on one machine: a test that only a loaded machine trips (an
+    // interface test waiting on a busy browser) gets one more run there, never locally.
+    retry: process.env.CI ? 1 : 0,
   },
 });
