@@ -1,6 +1,7 @@
 import { CHANNELS, isLayerChannel } from '../bridge/channels.js';
 import type { PageFrame, ResponseFrame } from '../bridge/protocol.js';
 import type { Connection } from './platform/connections.js';
+import { errorMessage } from '../shared/error-message.js';
 
 /** What a handler knows of the request besides its arguments. */
 export interface RequestContext {
@@ -17,10 +18,6 @@ export type NoticeHandler = (ctx: RequestContext, ...args: unknown[]) => void;
 
 const KNOWN = new Map(CHANNELS.map((op) => [op.channel, op.kind]));
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /**
  * Binds channels to handlers, each exactly once. `verify` fails loudly at start-up when a request
@@ -117,7 +114,7 @@ export class HandlerRegistry {
       if (value === undefined) return reply({ t: 'res', id, ok: true });
       reply({ t: 'res', id, ok: true, value });
     };
-    const fail = (error: unknown) => reply({ t: 'res', id, ok: false, error: messageOf(error) });
+    const fail = (error: unknown) => reply({ t: 'res', id, ok: false, error: errorMessage(error) });
     if (this.refusal !== null) return fail(new Error(this.refusal));
     const handler = this.requests.get(ch);
     if (!handler) return fail(new Error(`Unknown request: ${ch}`));

@@ -2,11 +2,11 @@ import type { HandlerRegistry } from '../handler-registry.js';
 import { claimRefreshSlot } from '../services/material/refresh-slot.js';
 import { fetchKeywordFeed, refreshAllKeywordFeeds, searchKeyword, DEFAULT_LIMIT, DEFAULT_SOURCES } from '../services/material/search-service.js';
 import { dbService, retainDatabase } from '../services/vault/vault-services.js';
+import { errorMessage } from '../../shared/error-message.js';
 
 /** The longer actions' answer without an open vault. */
 const NO_DATABASE = '数据库未初始化';
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Keyword news subscriptions and the news search at the bridge. The store operations answer
@@ -29,7 +29,7 @@ export function registerKeywordHandlers(registry: HandlerRegistry): void {
       if (!feed) return { success: false, error: '订阅不存在' };
       return { success: true, addedCount: await fetchKeywordFeed(db, feed.id, feed.keyword, feed.sources) };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       release();
     }
@@ -43,7 +43,7 @@ export function registerKeywordHandlers(registry: HandlerRegistry): void {
     try {
       return { success: true, ...(await refreshAllKeywordFeeds(db, slot.signal)) };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       slot.release();
       release();
@@ -54,7 +54,7 @@ export function registerKeywordHandlers(registry: HandlerRegistry): void {
     try {
       return { success: true, results: await searchKeyword(keyword, sources ?? DEFAULT_SOURCES, limit ?? DEFAULT_LIMIT) };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     }
   });
 }

@@ -18,13 +18,13 @@ import type { DatabaseService } from '../services/index/database-service.js';
 import { dbService, fileService, retainDatabase } from '../services/vault/vault-services.js';
 import type { MaterialFilter } from '../../shared/types/index.js';
 import type { NewFeedFilter } from '../services/index/subscription-store.js';
+import { errorMessage } from '../../shared/error-message.js';
 
 /** The longer actions' answer without an open vault. */
 const NO_DATABASE = '数据库未初始化';
 const SUBSCRIPTION_FILE = 'korvane-subscriptions.json';
 const JSON_FILES = [{ name: 'JSON 文件', extensions: ['json'] }];
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Runs a longer action on the open vault's database, held until it ends (a vault opened meanwhile
@@ -38,7 +38,7 @@ async function holding<T extends object>(action: (db: DatabaseService) => Promis
   try {
     return await action(db);
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: errorMessage(error) };
   } finally {
     release();
   }
@@ -76,7 +76,7 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
         if (result.total > 0 && bots.length > 0) {
           // The push's answer or failure never changes the refresh's.
           await notifyAllBots(bots, buildBotPayload(db, result.total, startedAt, result.errors)).catch((error: unknown) =>
-            console.warn('[Material] pushing the new items failed:', messageOf(error)),
+            console.warn('[Material] pushing the new items failed:', errorMessage(error)),
           );
         }
         return { success: true, ...result };
@@ -115,8 +115,8 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
       console.log('[extractContent] 提取成功:', article.title);
       return { success: true, ...article };
     } catch (error) {
-      console.error('[extractContent] 提取失败:', messageOf(error));
-      return { success: false, error: messageOf(error) };
+      console.error('[extractContent] 提取失败:', errorMessage(error));
+      return { success: false, error: errorMessage(error) };
     }
   });
 
@@ -137,7 +137,7 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
       writeFileAtomic(target, JSON.stringify(record, null, 2));
       return { success: true, feedCount: record.feeds.length, keywordCount: record.keywordFeeds.length };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       release();
     }
@@ -163,7 +163,7 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
       const keywords = Array.isArray(record.keywordFeeds) && record.keywordFeeds.length > 0 ? db.importKeywordFeeds(record.keywordFeeds) : 0;
       return { success: true, feedCount: feeds, keywordCount: keywords };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       release();
     }
@@ -178,7 +178,7 @@ export function registerMaterialHandlers(registry: HandlerRegistry): void {
       });
       return answer.errors.length > 0 ? { success: false, error: answer.errors[0] } : { success: true };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     }
   });
 }

@@ -7,6 +7,7 @@ import { claimRefreshSlot } from '../services/material/refresh-slot.js';
 import { fetchWebsiteMonitorFeed, refreshAllWebsiteMonitorFeeds, type AICallFunction } from '../services/material/website-monitor-service.js';
 import type { NewWebsiteMonitorFeed } from '../services/index/subscription-store.js';
 import { dbService, retainDatabase } from '../services/vault/vault-services.js';
+import { errorMessage } from '../../shared/error-message.js';
 
 /** The longer actions' answer without an open vault. */
 const NO_DATABASE = '数据库未初始化';
@@ -15,7 +16,6 @@ export const AI_NOT_CONFIGURED = 'AI服务未配置，请先在设置中配置AI
 /** The plain setting that shows the automated browser during refreshes when it is "true". */
 export const SHOW_BROWSER_KEY = 'korvane-website-monitor-show-browser';
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The model of a refresh, or null when none is usable (a provider list that does not parse included). */
 function aiCallOrNull(): AICallFunction | null {
@@ -45,7 +45,7 @@ export function registerWebsiteMonitorHandlers(registry: HandlerRegistry): void 
       if (!callAI) return { success: false, error: AI_NOT_CONFIGURED };
       return { success: true, addedCount: await fetchWebsiteMonitorFeed(db, id, callAI, showBrowser()) };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       release();
     }
@@ -61,7 +61,7 @@ export function registerWebsiteMonitorHandlers(registry: HandlerRegistry): void 
       if (!callAI) return { success: false, error: AI_NOT_CONFIGURED };
       return { success: true, ...(await refreshAllWebsiteMonitorFeeds(db, callAI, showBrowser(), slot.signal)) };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     } finally {
       slot.release();
       release();

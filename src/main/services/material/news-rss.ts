@@ -1,5 +1,6 @@
 import { characterOf } from '../../../shared/html-entities.js';
 import type { NewsSearchResult } from '../../../shared/types/news-search.js';
+import { firstCharacters } from './feed-text.js';
 
 /**
  * Reads the RSS and Atom answers of news searches into hits. The reading is by text patterns,
@@ -10,12 +11,6 @@ const escapeName = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 // A tag of a name: the name followed by white space, "/" or ">", so `content` is not `content:encoded`.
 const startTag = (name: string) => `<${escapeName(name)}(?=[\\s/>])[^>]*>`;
-
-/** The first `count` characters (code points, so no pair is split) of a text. */
-export function firstCharacters(text: string, count: number): string {
-  if (text.length <= count) return text;
-  return Array.from(text).slice(0, count).join('');
-}
 
 /** The trimmed text of the first element of that name, the inside of a lone CDATA section; "" without one. */
 function elementText(xml: string, name: string): string {

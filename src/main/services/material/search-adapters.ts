@@ -4,6 +4,7 @@ import { REQUEST_HEADERS } from '../net/page-title.js';
 import { remoteEndpoint, type EndpointName } from '../net/remote-endpoints.js';
 import type { NewsSearchResult } from '../../../shared/types/news-search.js';
 import { parseRSS } from './news-rss.js';
+import { errorMessage } from '../../../shared/error-message.js';
 
 /**
  * The four news engines of the keyword search: Google News read as an RSS feed over HTTP, and
@@ -36,7 +37,6 @@ export const SEARCH_LIMITS = {
 const CHROME_USER_AGENT = REQUEST_HEADERS['User-Agent']!;
 const PAGE_LANGUAGE = 'zh-CN,zh;q=0.9,en;q=0.8';
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** An engine's address: its origin from the endpoints table and the fixed path and query. */
 function engineUrl(endpoint: EndpointName, pathAndQuery: string): string {
@@ -166,7 +166,7 @@ function pageEngine(
         const readings = await searchWithBrowser(address(encodeURIComponent(keyword)), { fn: readResultCards, arg: { layout, limit: Number(limit) } });
         return readings.map(toResult);
       } catch (error) {
-        console.error(`[SearchService] ${name}: ${messageOf(error)}`);
+        console.error(`[SearchService] ${name}: ${errorMessage(error)}`);
         throw new Error(failure);
       }
     },

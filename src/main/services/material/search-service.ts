@@ -1,7 +1,8 @@
 import type { DatabaseService } from '../index/database-service.js';
 import type { NewsSearchResult, RefreshAllResult } from '../../../shared/types/news-search.js';
-import { firstCharacters } from './news-rss.js';
+import { firstCharacters } from './feed-text.js';
 import { adapters } from './search-adapters.js';
+import { errorMessage } from '../../../shared/error-message.js';
 
 /**
  * The keyword news search: asks the named engines at once, merges their hits newest first
@@ -19,7 +20,6 @@ export const DEFAULT_LIMIT = 20;
 
 const UNITS: Readonly<Record<string, number>> = { 分钟: 60_000, 小时: 3_600_000, 天: 86_400_000 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The epoch ms a date text stands for: "5分钟前", "2 小时前" and "3天前" count back from now;
@@ -55,7 +55,7 @@ export async function searchKeyword(keyword: string, sources: readonly string[] 
       try {
         return await adapter.search(keyword, limit);
       } catch (error) {
-        errors[at] = `${adapter.name}: ${messageOf(error)}`;
+        errors[at] = `${adapter.name}: ${errorMessage(error)}`;
         return [];
       }
     }),
@@ -116,7 +116,7 @@ export async function refreshAllKeywordFeeds(db: DatabaseService, signal?: Abort
     try {
       total += await fetchKeywordFeed(db, feed.id, feed.keyword, feed.sources);
     } catch (error) {
-      errors.push(`${feed.keyword}: ${messageOf(error)}`);
+      errors.push(`${feed.keyword}: ${errorMessage(error)}`);
     }
   }
   return { total, errors };

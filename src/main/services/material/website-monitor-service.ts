@@ -11,6 +11,7 @@ import { httpRequest } from '../net/http-client.js';
 import { remoteEndpoint } from '../net/remote-endpoints.js';
 import { fetchWithBrowser } from './automated-browser.js';
 import { firstCharacters } from './feed-text.js';
+import { errorMessage } from '../../../shared/error-message.js';
 
 const LOG = '[WebsiteMonitor]';
 
@@ -59,7 +60,6 @@ const BLOCKED_MARKERS = [
   '检测到异常访问', '人机验证', '自动化工具', '页面跳转到验证页面', '页面内容异常', '网页抓取失败',
 ];
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const isWeiboSite = (url: string) => url.includes('weibo.com');
 const isBilibiliSite = (url: string) => url.includes('bilibili.com');
@@ -239,7 +239,7 @@ export async function extractArticlesWithAI(html: string, digest: string, site: 
   try {
     return parseExtractionAnswer(await callAI(buildExtractionPrompt(html, digest, site)));
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     if (AI_FAILURE_MARKERS.some((marker) => message.includes(marker))) throw new Error(`AI服务调用失败: ${message}`);
     throw error;
   }
@@ -283,7 +283,7 @@ export async function supplementBilibiliCovers(articles: ExtractedArticle[]): Pr
           const image = await lookUpBilibiliCover(bvid);
           if (image) article.image = image;
         } catch (error) {
-          console.warn(`${LOG} cover of ${bvid} not found: ${messageOf(error)}`);
+          console.warn(`${LOG} cover of ${bvid} not found: ${errorMessage(error)}`);
         }
       }),
     );
@@ -306,7 +306,7 @@ export async function fetchWebsiteMonitorFeed(db: DatabaseService, id: number, c
     const { scrollTimes, scrollStep, scrollDelay, pageWait, contentWait, navTimeout } = site;
     page = await fetchWithBrowser(site.url, showBrowser, { scrollTimes, scrollStep, scrollDelay, pageWait, contentWait, navTimeout });
   } catch (error) {
-    return fail(FETCH_FAILED_PREFIX + messageOf(error));
+    return fail(FETCH_FAILED_PREFIX + errorMessage(error));
   }
   try {
     const articles = await extractArticlesWithAI(page.html, page.extractedText, site, callAI);
@@ -329,7 +329,7 @@ export async function fetchWebsiteMonitorFeed(db: DatabaseService, id: number, c
     db.updateWebsiteMonitorFeedFetchedAt(site.id);
     return added;
   } catch (error) {
-    return fail(messageOf(error));
+    return fail(errorMessage(error));
   }
 }
 
@@ -355,7 +355,7 @@ export async function refreshAllWebsiteMonitorFeeds(db: DatabaseService, callAI:
     try {
       total += await fetchWebsiteMonitorFeed(db, site.id, callAI, showBrowser);
     } catch (error) {
-      errors.push(`${site.name}: ${messageOf(error)}`);
+      errors.push(`${site.name}: ${errorMessage(error)}`);
     }
   }
   return { total, errors, skipped };
