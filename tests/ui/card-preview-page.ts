@@ -58,3 +58,11 @@ export function cardLayout(page: Page): Promise<{ margin: Edges; padding: Edges;
     };
   }) as never;
 }
+
+/** The pane's toast as "type:message" is not shown; its message text. */
+export const toast = (page: Page) => page.locator('[data-testid=editor-toast]');
+
+/** Waits until no capture runs any more (the copy button is enabled again). */
+export async function captureDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(document.querySelector('[data-testid=card-copy]') as HTMLButtonElement | null)?.disabled);
+}
