@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startConnected, tempDir } from '../harness/backend.js';
 import { makeVault, openLayerWindow, storedTabs, type LayerWindow } from './app-page.js';
-import { captureDone, card, cardLayout, chooseSize, showCardPreview, toast } from './card-preview-page.js';
+import { captureDone, card, cardLayout, chooseSize, showCardPreview, toastText } from './card-preview-page.js';
 import { notesSuite } from './rich-editor-page.js';
 
 const suite = notesSuite();
@@ -59,11 +59,11 @@ async function decode(file: string | Buffer): Promise<Decoded> {
 /** The card's natural height (bounds lifted), in CSS pixels, as the capture sees it. */
 const naturalHeight = (page: Page) =>
   card(page).evaluate((el: HTMLElement) => {
-    const saved = [el.style.maxHeight, el.style.minHeight];
+    const { maxHeight, minHeight } = el.style;
     el.style.maxHeight = 'none';
     el.style.minHeight = 'auto';
     const height = Math.round(el.getBoundingClientRect().height);
-    [el.style.maxHeight, el.style.minHeight] = saved;
+    Object.assign(el.style, { maxHeight, minHeight });
     return height;
   });
 
@@ -76,7 +76,7 @@ describe('the long image', () => {
     const image = await decode(await download!.path());
     expect(image).toMatchObject({ width: 880, height: height * 2, corners: [0, 0] });
     expect(image.filled).toBeGreaterThan(0.98);
-    await expect.poll(() => toast(page).textContent()).toBe('success:长图已导出为 PNG 图片');
+    await expect.poll(() => toastText(page)).toBe('success:长图已导出为 PNG 图片');
   });
 
   it('holds all of a long note and its footer on a card with a height, and the bounds come back; without the watermark no footer', async () => {
@@ -114,7 +114,7 @@ describe('the long image', () => {
     });
     const downloads = await exportWith(page, 'card-export-long');
     expect(downloads).toEqual([]);
-    await expect.poll(() => toast(page).textContent()).toBe('error:导出图片失败，请重试');
+    await expect.poll(() => toastText(page)).toBe('error:导出图片失败，请重试');
     expect((await cardLayout(page)).card).toEqual({ width: 440, height: 440 });
     expect(await card(page).evaluate((el: HTMLElement) => [el.style.overflow, (el.querySelector('[data-testid=card-content]') as HTMLElement).style.overflow])).toEqual(['', '']);
   });
@@ -132,14 +132,14 @@ describe('the page split', () => {
     expect(names).toEqual(Array.from({ length: count }, (_, i) => `知识卡片_长卡片_第${i + 1}页_${time}.png`));
     const sizes = await Promise.all(downloads.map(async (d) => decode(await d.path())));
     expect(sizes.map((s) => [s.width, s.height])).toEqual(Array.from({ length: count }, (_, i) => [880, Math.min(1173, height - i * 1173)]));
-    await expect.poll(() => toast(page).textContent()).toBe(`success:已拆分为 ${count} 张图片并导出`);
+    await expect.poll(() => toastText(page)).toBe(`success:已拆分为 ${count} 张图片并导出`);
   });
 
   it('exports a short card as one image, named without a title when it has none', async () => {
     const page = await openPreview('没有标题的一段正文。');
     const downloads = await exportWith(page, 'card-export-split');
     expect(downloads.map((d) => d.suggestedFilename())).toEqual([expect.stringMatching(/^知识卡片_无标题_\d{13}\.png$/)]);
-    await expect.poll(() => toast(page).textContent()).toBe('success:内容较短，已导出为单张图片');
+    await expect.poll(() => toastText(page)).toBe('success:内容较短，已导出为单张图片');
   });
 
   it('fails with "导出失败" when no page could be encoded', async () => {
@@ -152,7 +152,7 @@ describe('the page split', () => {
     });
     const downloads = await exportWith(page, 'card-export-split');
     expect(downloads).toEqual([]);
-    await expect.poll(() => toast(page).textContent()).toBe('error:导出失败');
+    await expect.poll(() => toastText(page)).toBe('error:导出失败');
   });
 
   it('ignores a second start while one runs, and shows the busy state', async () => {
@@ -181,7 +181,7 @@ describe('copying', () => {
     const height = await naturalHeight(page);
     await page.click('[data-testid=card-copy]');
     await captureDone(page);
-    await expect.poll(() => toast(page).textContent()).toBe('success:完整卡片图片已复制到剪贴板');
+    await expect.poll(() => toastText(page)).toBe('success:完整卡片图片已复制到剪贴板');
     const png = await page.evaluate(async () => {
       const [item] = await navigator.clipboard.read();
       const bytes = new Uint8Array(await (await item!.getType('image/png')).arrayBuffer());
@@ -195,7 +195,7 @@ describe('copying', () => {
     });
     await page.click('[data-testid=card-copy]');
     await captureDone(page);
-    await expect.poll(() => toast(page).textContent()).toBe('error:复制到剪贴板失败');
+    await expect.poll(() => toastText(page)).toBe('error:复制到剪贴板失败');
   });
 });
 

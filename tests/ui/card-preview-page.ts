@@ -19,7 +19,7 @@ export const card = (page: Page) => page.locator('[data-testid=knowledge-card]')
 
 /** Shows the preview from the editor's toolbar and waits for the panel. */
 export async function showCardPreview(page: Page): Promise<void> {
-  await page.click('[data-testid=editor-pane] button[title="知识卡片预览"]');
+  await page.click('[data-testid=toolbar-card]');
   await page.waitForSelector('[data-testid=card-preview]');
 }
 
@@ -59,8 +59,12 @@ export function cardLayout(page: Page): Promise<{ margin: Edges; padding: Edges;
   }) as never;
 }
 
-/** The pane's toast as "type:message" is not shown; its message text. */
-export const toast = (page: Page) => page.locator('[data-testid=editor-toast]');
+/** The pane's toast as "type:message", or "" while none shows. */
+export async function toastText(page: Page): Promise<string> {
+  const shown = page.locator('[data-testid=editor-toast]');
+  if (!(await shown.count())) return '';
+  return `${await shown.getAttribute('data-type')}:${await shown.locator('[data-testid=editor-toast-message]').textContent()}`;
+}
 
 /** Waits until no capture runs any more (the copy button is enabled again). */
 export async function captureDone(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUTPUT_DIR } from './app-page.js';
-import { card, cardLayout, chooseSize, chooseTheme, DECORATED_THEMES, showCardPreview, type Edges } from './card-preview-page.js';
+import { card, cardLayout, chooseSize, chooseTheme, DECORATED_THEMES, showCardPreview, toastText, type Edges } from './card-preview-page.js';
 import { notesSuite, typeAtEnd } from './rich-editor-page.js';
 
 const suite = notesSuite();
@@ -92,7 +92,7 @@ describe('the card follows the note', () => {
     await page.click('[data-testid=card-export-long]');
     await page.waitForTimeout(200);
     expect(await card(page).count()).toBe(0);
-    expect(await page.locator('[data-testid=editor-toast]').count()).toBe(0);
+    expect(await toastText(page)).toBe('');
     expect(problems).toEqual([]);
   });
 
