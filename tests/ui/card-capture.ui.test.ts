@@ -18,8 +18,8 @@ const SHORT = '# 短卡片\n\n只有一段正文。';
 const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `第 ${i + 1} 段，写得长一些，好让卡片一页装不下。`).join('\n\n');
 const LONG = `# 长卡片\n\n${paragraphs(40)}`;
 
-async function openPreview(note: string): Promise<Page> {
-  const { page } = await suite.open({ 'a.md': note });
+async function openPreview(note: string, files: Record<string, Buffer> = {}): Promise<Page> {
+  const { page } = await suite.open({ 'a.md': note, ...files }, { tabs: ['a.md'] });
   await page.setViewportSize({ width: 1400, height: 1000 });
   await showCardPreview(page);
   await card(page).waitFor();
@@ -77,6 +77,19 @@ describe('the long image', () => {
     expect(image).toMatchObject({ width: 880, height: height * 2, corners: [0, 0] });
     expect(image.filled).toBeGreaterThan(0.98);
     await expect.poll(() => toastText(page)).toBe('success:长图已导出为 PNG 图片');
+  });
+
+  it('draws the note\'s own pictures from the local-resource route', async () => {
+    const red = await sharp({ create: { width: 60, height: 60, channels: 3, background: '#ff0000' } }).png().toBuffer();
+    const page = await openPreview('# 带图\n\n![红块](assets/red.png)', { 'assets/red.png': red });
+    await expect.poll(() => page.locator('[data-testid=card-body] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(60);
+    const [download] = await exportWith(page, 'card-export-long');
+    const { data, info } = await sharp(await download!.path()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    let red255 = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] === 255 && data[i + 1] === 0 && data[i + 2] === 0 && data[i + 3] === 255) red255++;
+    // 60 × 60 CSS pixels at scale 2, the picture's rounded corners aside.
+    expect(red255).toBeGreaterThan(120 * 120 * 0.9);
+    expect(info.width).toBe(880);
   });
 
   it('holds all of a long note and its footer on a card with a height, and the bounds come back; without the watermark no footer', async () => {
