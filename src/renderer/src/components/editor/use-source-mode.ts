@@ -76,10 +76,10 @@ export function useSourceMode(
   const active = () => notes.activeTab;
   const usable = () => !editor.isDestroyed;
 
-  /** Collapses the text area's selection at the start of `line` once the view has updated; no focus. */
-  function setCursorToSourceLine(line: number): Promise<void> {
+  /** Collapses the text area's selection at the start of `line`; it does not focus the text area. */
+  function placeCaret(line: number): void {
     const offset = sourceLineOffset(sourceCode.value, line);
-    return nextTick(() => view?.area?.setSelectionRange(offset, offset));
+    view?.area?.setSelectionRange(offset, offset);
   }
 
   function richBlockIndex(): number {
@@ -97,7 +97,7 @@ export function useSourceMode(
     notes.toggleSourceMode();
     void nextTick(() => {
       view?.fit();
-      void setCursorToSourceLine(blockIndexToSourceLine(sourceCode.value, block));
+      placeCaret(blockIndexToSourceLine(sourceCode.value, block));
       scrollToRatio(view?.wrapper ?? null, ratio);
       view?.area?.focus({ preventScroll: true });
     });
@@ -180,7 +180,9 @@ export function useSourceMode(
     if (!view?.area) return;
     const text = sourceCode.value;
     const line = headingIndexToSourceLine(text, index);
-    void setCursorToSourceLine(line);
+    // After the next frame too: the click on an outline entry that asked for this would collapse
+    // the unfocused text area's selection to its start once its own task ends.
+    void nextTick(() => requestAnimationFrame(() => placeCaret(line)));
     const lines = Math.max(text.split('\n').length, 1);
     const ratio = lines === 1 ? 0 : line / lines;
     const wrapper = view.wrapper;
