@@ -25,6 +25,11 @@ export interface OutlineScrollDetail {
 /** How far below the top of a view a block or heading lands after a jump. */
 const JUMP_MARGIN_PX = 60;
 
+/** The offset of `scroller` that puts a point now at viewport height `top` 60 px below its top. */
+export function jumpOffset(scroller: HTMLElement, top: number): number {
+  return Math.max(0, top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN_PX);
+}
+
 /** What `SourceView` exposes. */
 interface SourceViewHandle {
   wrapper: HTMLElement | null;
@@ -115,9 +120,7 @@ export function useSourceMode(
         for (let i = 0; i < block; i++) pos += doc.child(i).nodeSize;
         target = pos + 1;
       }
-      const top = editor.view.coordsAtPos(target).top;
-      const offset = top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN_PX;
-      scroller.scrollTo({ top: Math.max(0, offset), behavior: 'instant' });
+      scroller.scrollTo({ top: jumpOffset(scroller, editor.view.coordsAtPos(target).top), behavior: 'instant' });
     } catch {
       scrollToRatio(scroller, ratio);
     }
