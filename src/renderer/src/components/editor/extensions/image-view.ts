@@ -31,6 +31,18 @@ export function isLocalImageSrc(src: string): boolean {
   return src !== '' && !/^(https?:\/\/|data:)/.test(src);
 }
 
+/**
+ * Changes attributes of the image at `pos` in one editing step, keeping the others; false (and
+ * nothing changed) when that position no longer holds an image.
+ */
+export function updateImageAt(editor: Editor, pos: number, attrs: Record<string, unknown>): boolean {
+  const { doc } = editor.state;
+  const node = pos >= 0 && pos < doc.content.size ? doc.nodeAt(pos) : null;
+  if (!node || node.type.name !== 'image') return false;
+  editor.view.dispatch(editor.state.tr.setNodeMarkup(pos, undefined, { ...node.attrs, ...attrs }));
+  return true;
+}
+
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** An image being resized: where the drag started and what to undo when it ends. */
@@ -195,8 +207,7 @@ export class ImageView implements NodeView {
     }
     // What is drawn is stored: never wider than the column, whatever the drag asked for.
     const { width, height } = this.img.getBoundingClientRect();
-    const attrs = { ...this.node.attrs, width: Math.round(width), height: Math.round(height), widthPercent: null };
-    this.editor.view.dispatch(this.editor.state.tr.setNodeMarkup(pos, undefined, attrs));
+    updateImageAt(this.editor, pos, { width: Math.round(width), height: Math.round(height), widthPercent: null });
   }
 
   update(node: ProseMirrorNode): boolean {

@@ -2,7 +2,7 @@ import Image from '@tiptap/extension-image';
 import { displayImageSrc, type NoteImagePaths } from '../../../utils/note-image-path.js';
 import { ImageView } from './image-view.js';
 
-export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, type ImageInfo } from './image-view.js';
+export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, updateImageAt, type ImageInfo } from './image-view.js';
 
 declare global {
   interface Window {
