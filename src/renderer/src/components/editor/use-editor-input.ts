@@ -11,9 +11,6 @@ import { IMAGE_CONTEXT_MENU_EVENT, type ImageInfo } from './extensions/resolvabl
 import { detectVideoPlatform } from './extensions/video-address.js';
 import { hasRichFormatting, looksLikeMarkdown } from './paste-detection.js';
 
-/** The setting that says the image bed is on ("true"). */
-const COS_ENABLED_KEY = 'korvane-cos-enabled';
-
 /** What the pane answers beyond the menu itself; each is optional until its feature exists. */
 export interface EditorInputHandlers {
   /** A pasted image file; the paste counts as handled once this is called. */
@@ -32,13 +29,13 @@ const WEB_LINK = /^https?:\/\//;
 /**
  * Installs the pane's click, paste and right-click handling on `editor` (ahead of the
  * extensions' own), and keeps the context menu's state: whether it is shown, where, for which
- * image, and the two positions a right-click in the text remembers for the AI actions.
+ * image, and the two positions a right-click in the text remembers for the AI actions. Whether
+ * the image bed is on is the pane's to read.
  */
 export function useEditorInput(editor: Editor, handlers: EditorInputHandlers = {}) {
   const showContextMenu = ref(false);
   const contextMenuPos = ref({ x: 0, y: 0 });
   const contextImageInfo = ref<ImageRecord | null>(null);
-  const cosEnabled = ref(false);
   /** Where the last right-click in the text pointed (else the selection's start). */
   const contextMenuCursorPos = ref<number | null>(null);
   /** The selection's end at the last right-click in the text. */
@@ -133,10 +130,6 @@ export function useEditorInput(editor: Editor, handlers: EditorInputHandlers = {
 
   onMounted(() => {
     document.addEventListener(IMAGE_CONTEXT_MENU_EVENT, handleImageContextMenu);
-    api()
-      .config.get(COS_ENABLED_KEY)
-      .then((value) => (cosEnabled.value = value === 'true'))
-      .catch(() => (cosEnabled.value = false));
   });
   onBeforeUnmount(() => document.removeEventListener(IMAGE_CONTEXT_MENU_EVENT, handleImageContextMenu));
 
@@ -144,7 +137,6 @@ export function useEditorInput(editor: Editor, handlers: EditorInputHandlers = {
     showContextMenu,
     contextMenuPos,
     contextImageInfo,
-    cosEnabled,
     contextMenuCursorPos,
     contextMenuSelectionTo,
     closeContextMenu,

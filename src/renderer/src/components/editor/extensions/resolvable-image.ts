@@ -1,8 +1,8 @@
 import Image from '@tiptap/extension-image';
 import { displayImageSrc, type NoteImagePaths } from '../../../utils/note-image-path.js';
-import { ImageView } from './image-view.js';
+import { ImageNodeView } from './image-node-view.js';
 
-export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, updateImageAt, type ImageInfo } from './image-view.js';
+export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, updateImageAt, type ImageInfo } from './image-node-view.js';
 
 declare global {
   interface Window {
@@ -82,6 +82,6 @@ export const ResolvableImage = Image.extend({
   },
 
   addNodeView() {
-    return ({ node, editor, getPos }) => new ImageView(node, editor, getPos, resolveImageSrc);
+    return ({ node, editor, getPos }) => new ImageNodeView(node, editor, getPos, resolveImageSrc);
   },
 }).configure({ inline: false, allowBase64: true });

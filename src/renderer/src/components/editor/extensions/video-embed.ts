@@ -1,7 +1,7 @@
 import { Node } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import type { VideoPlatform } from './video-address.js';
-import { playerAttributes, VideoView } from './video-view.js';
+import { playerAttributes, VideoNodeView } from './video-node-view.js';
 
 export type { VideoPlatform } from './video-address.js';
 
@@ -52,7 +52,7 @@ export const VideoEmbed = Node.create({
   },
 
   addNodeView() {
-    return ({ node, editor, getPos }) => new VideoView(node, editor, getPos);
+    return ({ node, editor, getPos }) => new VideoNodeView(node, editor, getPos);
   },
 
   addCommands() {

@@ -5,7 +5,7 @@ import type { Editor } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { NodeView, ViewMutationRecord } from '@tiptap/pm/view';
 import { resizedSize, RESIZE_CORNERS, type ResizeCorner } from './image-resize.js';
-import './image-view.css';
+import './image-node-view.css';
 
 /** The record of a right-clicked image, the detail of the `image-contextmenu` event. */
 export interface ImageInfo {
@@ -56,7 +56,7 @@ interface Resize {
  * The node view of an "image". The document keeps the stored address; only the image element
  * carries the display address, with the stored one in `data-original-src`.
  */
-export class ImageView implements NodeView {
+export class ImageNodeView implements NodeView {
   readonly dom: HTMLDivElement;
   private readonly img: HTMLImageElement;
   private storedSrc = '';

@@ -4,7 +4,7 @@ import type { Editor } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { NodeView, ViewMutationRecord } from '@tiptap/pm/view';
 import { playerUrl } from './video-address.js';
-import './video-view.css';
+import './video-node-view.css';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -54,7 +54,7 @@ export function playerAttributes(platform: string, id: string): Record<string, s
  * The node view of a "videoEmbed". A stored id outside its platform's alphabet gets a notice in
  * place of the player, so nothing is loaded for it.
  */
-export class VideoView implements NodeView {
+export class VideoNodeView implements NodeView {
   readonly dom: HTMLDivElement;
   private readonly header: HTMLDivElement;
   private readonly label: HTMLSpanElement;
