@@ -46,7 +46,8 @@ export function useSubscriptionDialogs(lib: Pick<LibraryContext, 'refreshData' |
     if (!url) return;
     clipDialog.clipping = true;
     try {
-      await api().material.clip(url, splitClipTags(clipDialog.clipTags));
+      const tags = splitClipTags(clipDialog.clipTags);
+      await (tags ? api().material.clip(url, tags) : api().material.clip(url));
     } catch (error) {
       lib.report('剪藏失败')(error);
     } finally {
@@ -62,7 +63,8 @@ export function useSubscriptionDialogs(lib: Pick<LibraryContext, 'refreshData' |
     feedDialog.addingFeed = true;
     let added = false;
     try {
-      added = (await api().feed.add(url, feedDialog.feedName.trim() || undefined)).success;
+      const name = feedDialog.feedName.trim();
+      added = (await (name ? api().feed.add(url, name) : api().feed.add(url))).success;
     } catch (error) {
       lib.report('添加订阅源失败')(error);
     } finally {
