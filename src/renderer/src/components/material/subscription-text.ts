@@ -89,9 +89,15 @@ const ERROR_HEADINGS: Record<Exclude<SourceType, 'website_monitor'>, string> = {
   keyword: '部分关键字刷新失败:',
 };
 
+/** The message box text of a refresh answered as failed with a reason, else null. */
+export function refreshAnswerFailure(answer: RefreshAnswer): string | null {
+  return !answer.success && answer.error ? `刷新失败: ${answer.error}` : null;
+}
+
 /** The message box text of a refresh of all, or null when there is nothing to report. */
 export function refreshAllMessage(type: SourceType, answer: RefreshAnswer): string | null {
-  if (!answer.success && answer.error) return `刷新失败: ${answer.error}`;
+  const failure = refreshAnswerFailure(answer);
+  if (failure) return failure;
   const errors = answer.errors ?? [];
   if (type !== 'website_monitor') return errors.length > 0 ? [ERROR_HEADINGS[type], ...errors].join('\n') : null;
   const lines: string[] = [];

@@ -12,6 +12,7 @@ import {
   exportLine,
   importLine,
   refreshAllMessage,
+  refreshAnswerFailure,
   refreshFailure,
   type FileAnswer,
   type RefreshAnswer,
@@ -61,7 +62,8 @@ export function useSubscriptions(lib: LibraryContext) {
     refreshingType.value = type;
     try {
       const answer = await refreshOne[type](id);
-      if (!answer.success && answer.error) window.alert(`刷新失败: ${answer.error}`);
+      const failure = refreshAnswerFailure(answer);
+      if (failure) window.alert(failure);
       else if (answer.success && type === 'website_monitor') console.log('[素材库] 网站监控新增文章:', answer.addedCount ?? 0);
     } catch (error) {
       window.alert(refreshFailure(error));
