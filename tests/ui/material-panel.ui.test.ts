@@ -1,6 +1,8 @@
 // The material library panel and its reading view in the real interface against the real
 // backend: a vault whose library is filled through the store, the panel's list, filters,
 // context menu and detail screen, and the reading view's handling of other sites' pages.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openLibrary as openSuiteLibrary, row, rowIds, rows, seed, type SeedMaterial } from './material-page.js';
@@ -185,8 +187,8 @@ describe('the reading view', () => {
   it('runs nothing of a material\'s markup, frames only other origins, sandboxed, and opens links outside', async () => {
     let ids: number[] = [];
     const own = suite.server.backend.origin;
-    const { page, requests } = await openLibrary(NOTE, (vault) => {
-      ids = seedFeeds(vault, [], [
+    const { page, requests, vault } = await openLibrary(NOTE, (folder) => {
+      ids = seedFeeds(folder, [], [
         {
           title: '带脚本的页面',
           url: 'http://127.0.0.1:9/article',
@@ -220,11 +222,12 @@ describe('the reading view', () => {
     expect(await page.locator('[data-testid=page-mode]').count()).toBe(0);
     expect(await page.locator('[data-testid=material-frame]').count()).toBe(0);
 
-    // The conversion answers no note on this backend: nothing changes.
+    // Converting from the reading view writes the note, opens it and leaves the materials view.
     await page.locator('[data-testid=material-convert]').click();
-    await expect.poll(() => requestsOn(requests, 'material.toNote')).toEqual([[ownOrigin]]);
-    expect(await page.locator('[data-testid=material-view]').count()).toBe(1);
-    expect(await page.locator('[data-testid=material-convert]').innerText()).toBe('转为笔记');
+    await expect.poll(() => page.getByTestId('main-area').getAttribute('data-view')).toBe('files');
+    expect(requestsOn(requests, 'material.toNote')).toEqual([[ownOrigin]]);
+    expect(await page.locator('[data-testid=material-view]').count()).toBe(0);
+    expect(fs.readFileSync(path.join(vault, 'materials', '本应用的地址.md'), 'utf8')).toContain('自己');
     await page.context().close();
   });
 });
