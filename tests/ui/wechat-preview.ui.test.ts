@@ -186,9 +186,11 @@ describe('the WeChat preview', () => {
     const { page, problems } = await openPreview({ 'empty.md': '' });
     const empty = page.locator('[data-testid=wechat-empty]');
     await empty.waitFor();
-    expect(await empty.locator('.wechat-empty-message').textContent()).toBe('暂无内容');
-    const [message, hint] = await Promise.all(['.wechat-empty-message', '.wechat-empty-hint'].map((s) => empty.locator(s).evaluate((el) => Number(getComputedStyle(el).opacity) * (getComputedStyle(el).color === 'rgb(0, 0, 0)' ? 0 : 1))));
-    expect(hint).toBeLessThan(message!);
+    expect(await empty.locator('h2').textContent()).toBe('暂无内容');
+    expect(await empty.locator('p').textContent()).toBe('在左侧编辑笔记，这里会实时显示公众号排版效果');
+    // the hint is fainter: its colour lies nearer the background than the message's
+    const [message, hint] = await Promise.all(['h2', 'p'].map((s) => empty.locator(s).evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.slice(0, 3).reduce((a, c) => a + Number(c), 0))));
+    expect(hint).toBeGreaterThan(message!);
     expect(await page.locator('[data-testid=wechat-copy]').isDisabled()).toBe(true);
     expect(await article(page).count()).toBe(0);
     // hiding the preview and showing it again starts from an empty state too

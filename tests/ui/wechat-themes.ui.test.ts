@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepRequestsLocal, launchHeadless } from '../harness/browser.js';
 import { bundleRendererModules } from '../harness/renderer-bundle.js';
 import { OUTPUT_DIR } from './app-page.js';
+import { styleFailures, type StyleCheck } from './style-checks.js';
 import { WECHAT_FIXTURE_MARKDOWN, WECHAT_MODULES } from './wechat-fixture.js';
 import { BLOCK_SELECTOR, CLASSIC, CLASSIC_CHANGES, CLASSIC_COLUMNS, CREATIVE, DEFAULT_FRESH, type Expected } from './wechat-theme-tables.js';
 
@@ -43,63 +44,17 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** One element to look at: the `index`-th match of `selector` in the styled result. */
-interface Check {
-  selector: string;
-  index?: number;
-  style?: Record<string, string>;
-  /** It carries no style attribute at all. */
-  unstyled?: boolean;
-  text?: string;
-}
-
 const FIXTURE = { markdown: WECHAT_FIXTURE_MARKDOWN };
 
 /** The checks of a table keyed by element kind, at the places the fixture holds them. */
-function checksOf(expected: Expected): Check[] {
+function checksOf(expected: Expected): StyleCheck[] {
   return Object.entries(expected).map(([block, style]) => ({ selector: BLOCK_SELECTOR[block]!, style }));
 }
 
-/**
- * Styles the source (Markdown through the preview's renderer, or HTML as it is) and answers every
- * way the checks fail, as "selector[i] prop: got ≠ want"; the wanted values go through the page's
- * own style parser first, so "#fff" and "rgb(255, 255, 255)" compare equal.
- */
-function failures(source: { markdown?: string; html?: string }, themeId: string, checks: Check[], overrides?: Overrides): Promise<string[]> {
-  return page.evaluate(
-    ({ source, themeId, checks, overrides }) => {
-      const m = (window as unknown as { wechat: PageModules }).wechat;
-      const html = source.markdown !== undefined ? m.renderMarkdownUnsafe(source.markdown) : source.html!;
-      const host = document.createElement('template');
-      host.innerHTML = m.applyWechatTheme(html, m.getWechatTheme(themeId), overrides ?? undefined);
-      const probe = document.createElement('div');
-      const out: string[] = [];
-      for (const check of checks) {
-        const name = `${check.selector}[${check.index ?? 0}]`;
-        const el = host.content.querySelectorAll<HTMLElement>(check.selector)[check.index ?? 0];
-        if (!el) {
-          out.push(`${name} missing`);
-          continue;
-        }
-        if (check.unstyled && el.hasAttribute('style')) out.push(`${name} styled: ${el.getAttribute('style')}`);
-        if (check.text !== undefined && el.textContent !== check.text) out.push(`${name} text: ${el.textContent} ≠ ${check.text}`);
-        for (const [prop, want] of Object.entries(check.style ?? {})) {
-          const got = el.style.getPropertyValue(prop);
-          if (want === '') {
-            if (got !== '') out.push(`${name} ${prop}: ${got} ≠ (none)`);
-            continue;
-          }
-          probe.removeAttribute('style');
-          probe.style.setProperty(prop, want);
-          const normal = probe.style.getPropertyValue(prop);
-          if (normal === '') out.push(`${name} ${prop}: the test's value "${want}" does not parse`);
-          if (got !== normal) out.push(`${name} ${prop}: ${got || '(none)'} ≠ ${normal}`);
-        }
-      }
-      return out;
-    },
-    { source, themeId, checks, overrides: overrides ?? null },
-  );
+/** Styles the source (Markdown through the preview's renderer, or HTML as it is) and answers every way the checks fail. */
+async function failures(source: { markdown?: string; html?: string }, themeId: string, checks: StyleCheck[], overrides?: Overrides): Promise<string[]> {
+  const html = source.markdown !== undefined ? await page.evaluate((md) => (window as unknown as { wechat: PageModules }).wechat.renderMarkdownUnsafe(md), source.markdown) : source.html!;
+  return styleFailures(page, await styled(html, themeId, overrides), checks);
 }
 
 /** The styled result's markup. */
