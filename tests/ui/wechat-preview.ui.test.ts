@@ -133,6 +133,14 @@ describe('the WeChat preview', () => {
     expect(await styleOf(page, 'h1', ['color'])).toEqual(['rgb(0, 240, 255)']);
     await page.click('[data-testid=wechat-text-color-clear]');
     await expect.poll(() => styleOf(page, 'p > strong', ['color'])).toEqual(['rgb(255, 0, 170)']);
+
+    // an open menu closes on Escape and on a press outside the toolbar
+    await page.click('[data-testid=wechat-theme]');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-testid=wechat-theme-list]').count()).toBe(0);
+    await page.click('[data-testid=wechat-font]');
+    await page.locator('.rich-editor h1').click();
+    expect(await page.locator('[data-testid=wechat-font-list]').count()).toBe(0);
     expect(problems).toEqual([]);
   });
 

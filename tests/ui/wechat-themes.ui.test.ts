@@ -264,7 +264,7 @@ describe('the styling rules', () => {
     ])).toEqual([]);
   });
 
-  it('parses the note inertly: nothing runs, nothing is dropped', async () => {
+  it('parses the note inertly and inside the container: nothing runs, nothing is dropped', async () => {
     const html = '<p>甲</p><script>window.ran = 1</script><img src="x.png" onerror="window.ran = 2"><mark>高亮</mark>';
     const out = await styled(html);
     await page.waitForTimeout(100);
@@ -272,6 +272,9 @@ describe('the styling rules', () => {
     expect(out).toContain('<script>window.ran = 1</script>');
     expect(out).toContain('onerror="window.ran = 2"');
     expect(out).toContain('<mark>高亮</mark>');
+    // a stray closing tag in the note cannot end the article early
+    const stray = await styled('<p>甲</p></section><p>乙</p></body><p>丙</p>');
+    expect(stray).toMatch(/^<section style="[^"]*"><p style="[^"]*">甲<\/p><p style="[^"]*">乙<\/p><p style="[^"]*">丙<\/p><\/section>$/);
   });
 });
 

@@ -45,13 +45,16 @@ function appendStyle(element: Element, style: string, attribute: string): void {
 const OWN_BLOCK_TAGS = ['table', 'thead', 'th', 'td', 'img', 'hr', 'ul', 'ol', 'li', 'a'] as const;
 
 /**
- * The article container ("<section>" around the HTML) with every element's look from `theme`
+ * The article container (a section element around the HTML) with every element's look from `theme`
  * written inline, the overrides applied, and task-item checkboxes turned into ✅ / ⬜. The markup
  * is parsed inertly, so nothing in it runs or loads; each element gets at most one block.
  */
 export function applyWechatTheme(html: string, theme: WechatTheme, overrides: WechatStyleOverrides = {}): string {
-  const doc = new DOMParser().parseFromString(`<section>${html}</section>`, 'text/html');
-  const container = doc.body.getElementsByTagName('section')[0]!;
+  const doc = new DOMParser().parseFromString('<!doctype html><html><body><section></section></body></html>', 'text/html');
+  const container = doc.body.firstElementChild!;
+  // Parsed into the container, not after "<section>": a stray "</section>" in the note's raw HTML
+  // would otherwise close the article early and drop everything behind it.
+  container.innerHTML = html;
   const block = theme.block;
   // The styles go into a stand-in attribute, renamed when the result is written out: the browser
   // parses every style attribute as CSS when it is set, which would cost more than the rest.
