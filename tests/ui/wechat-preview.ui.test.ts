@@ -56,6 +56,8 @@ describe('the WeChat preview', () => {
     const { page, problems } = await openPreview({ 'article.md': NOTE_WITH_ACTIVE_HTML });
     await expect.poll(() => article(page).locator('h1').textContent()).toBe('周末读书笔记');
     expect(await page.locator('[data-testid=toolbar-wechat]').getAttribute('class')).toContain('active');
+    const copy = page.locator('[data-testid=wechat-copy]');
+    expect([await copy.textContent(), await copy.evaluate((el) => getComputedStyle(el).backgroundColor)]).toEqual(['复制到微信', 'rgb(7, 193, 96)']);
     // the container with default-fresh's base, the blocks inline
     expect(await styleOf(page, 'section', ['font-size', 'color', 'line-height'])).toEqual(['15px', 'rgb(63, 63, 63)', '1.75']);
     expect(await styleOf(page, 'h2', ['color', 'border-bottom'])).toEqual(['rgb(19, 92, 224)', '1px solid rgb(223, 226, 229)']);
