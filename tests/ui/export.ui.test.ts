@@ -31,12 +31,18 @@ async function exportFromTree(page: Page, entry: string, format: 'html' | 'pdf',
   await row(page, entry).click({ button: 'right' });
   await menu(page).locator('[data-action=export]').hover();
   await menu(page).locator(`[data-format=${format}]`).click();
+  await saveIn(page, folder);
+}
+
+/** Answers the open save dialog with the proposed name in `folder` (confirming the replacement of a file there). */
+async function saveIn(page: Page, folder: string, { replace = false } = {}): Promise<void> {
   await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('save');
   const input = page.getByTestId('file-dialog-path');
   await input.fill(folder);
   await input.press('Enter');
   await expect.poll(() => input.inputValue()).toBe(folder);
   await page.getByTestId('file-dialog-confirm').click();
+  if (replace) await page.getByTestId('file-dialog-replace-confirm').click();
   await expect.poll(() => dialog(page).count()).toBe(0);
 }
 
@@ -97,18 +103,6 @@ async function chooseFromMenu(page: Page, format: 'pdf' | 'html' | 'docx'): Prom
   await page.locator('[data-testid=editor-toolbar] button[title="导出笔记"]').click();
   await page.locator(`[data-testid=export-menu] [data-format=${format}]`).click();
   await expect.poll(() => page.getByTestId('export-menu').count()).toBe(0);
-}
-
-/** Answers the open save dialog with the proposed name in `folder` (confirming the replacement of a file there). */
-async function saveIn(page: Page, folder: string, { replace = false } = {}): Promise<void> {
-  await expect.poll(() => dialog(page).getAttribute('data-kind')).toBe('save');
-  const input = page.getByTestId('file-dialog-path');
-  await input.fill(folder);
-  await input.press('Enter');
-  await expect.poll(() => input.inputValue()).toBe(folder);
-  await page.getByTestId('file-dialog-confirm').click();
-  if (replace) await page.getByTestId('file-dialog-replace-confirm').click();
-  await expect.poll(() => dialog(page).count()).toBe(0);
 }
 
 describe('export from the editor’s menu', () => {
