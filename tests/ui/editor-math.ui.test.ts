@@ -240,6 +240,19 @@ describe('answers after the document changed', () => {
     await page.keyboard.press('Control+Enter');
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await stored(page)).toBe('外部插入的一段\n\n甲 乙 $c$');
+
+    // The other note is loaded into the editor while the dialog is open: the answer is dropped.
+    await openDialogOn(page, inlineFormulas(page).first());
+    await page.evaluate(() => {
+      const app = document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } };
+      app.__vue_app__.config.globalProperties.$pinia._s.get('notes')!.switchTab(1);
+    });
+    await expect.poll(() => blocks(page)).toEqual(['p:另一篇']);
+    await input(page).fill('e');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await stored(page)).toBe('另一篇');
+    expect(await blocks(page)).toEqual(['p:另一篇']);
   });
 
   it('"$$" replaces its own line after text was added above it, and nothing after the pane cancelled from outside', async () => {

@@ -10,6 +10,15 @@ const BASE_OPTIONS: KatexOptions = { trust: false, output: 'htmlAndMathml' };
 
 let loaded: MathRenderer | null = null;
 let loading: Promise<MathRenderer> | null = null;
+/** The renderer's rules for the formulas' shadow roots (its fonts are the document's). */
+let shadowSheet: CSSStyleSheet | null = null;
+
+function sheetOf(rules: string): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  for (let i = sheet.cssRules.length - 1; i >= 0; i--) if (sheet.cssRules[i] instanceof CSSFontFaceRule) sheet.deleteRule(i);
+  return sheet;
+}
 
 /**
  * The TeX renderer, loaded from the app's own chunk on the first request; later requests share
@@ -17,6 +26,7 @@ let loading: Promise<MathRenderer> | null = null;
  */
 export function loadMathRenderer(): Promise<MathRenderer> {
   loading ??= import('./katex-module.js').then((module) => {
+    shadowSheet = sheetOf(module.katexRules);
     loaded = module.default;
     return loaded;
   });
@@ -72,6 +82,9 @@ function showAsText(element: HTMLElement, tex: string, className: string): void 
 /**
  * Renders a formula into `element`. Until the renderer has loaded the TeX shows as text and the
  * load is asked for; an error of the renderer shows the TeX as text in the "math-error" style.
+ * The rendered markup goes into the element's shadow root: the browser's editing then passes
+ * over it as one piece, where the thousands of elements of a few hundred formulas would
+ * otherwise slow every key typed in the note.
  */
 export function renderMathInto(element: HTMLElement, tex: string, display: boolean): void {
   wanted.set(element, tex);
@@ -85,11 +98,17 @@ export function renderMathInto(element: HTMLElement, tex: string, display: boole
     );
     return;
   }
+  let root = element.shadowRoot;
+  if (!root) {
+    element.replaceChildren();
+    root = element.attachShadow({ mode: 'open' });
+  }
+  if (shadowSheet && root.adoptedStyleSheets.length === 0) root.adoptedStyleSheets = [shadowSheet];
   try {
-    element.replaceChildren(renderedElement(tex, display)!);
+    root.replaceChildren(renderedElement(tex, display)!);
     element.classList.remove('math-error');
   } catch {
-    element.textContent = tex;
+    root.textContent = tex;
     element.classList.add('math-error');
   }
 }

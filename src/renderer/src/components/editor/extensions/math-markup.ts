@@ -13,6 +13,23 @@ export const latexAttribute = {
   },
 };
 
+let withMarkup = true;
+
+/**
+ * Runs `serialise` with every formula written in the loading form, TeX only. For a conversion to
+ * Markdown, which reads only `data-latex`: the rendered markup of a few hundred formulas runs to
+ * megabytes of HTML that the converter would parse and walk after every change.
+ */
+export function withoutRenderedMath<T>(serialise: () => T): T {
+  const before = withMarkup;
+  withMarkup = false;
+  try {
+    return serialise();
+  } finally {
+    withMarkup = before;
+  }
+}
+
 /**
  * The inner `math-rendered` element of a serialised formula: the renderer's markup once it has
  * loaded (serialising never starts the load), else the TeX as text in the loading form, and in
@@ -21,7 +38,7 @@ export const latexAttribute = {
 export function renderedMath(tag: 'span' | 'div', latex: string): DOMOutputSpec {
   let markup: Element | null = null;
   try {
-    markup = typeof document === 'undefined' ? null : renderedElement(latex, tag === 'div');
+    markup = typeof document === 'undefined' || !withMarkup ? null : renderedElement(latex, tag === 'div');
   } catch {
     return [tag, { class: 'math-rendered' }, ['span', { class: 'math-error' }, latex]];
   }
