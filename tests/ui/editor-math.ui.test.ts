@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callExposed, OUTPUT_DIR } from './app-page.js';
-import { blocks, dirtyDots, notesSuite, richEditor, typeAtEnd } from './rich-editor-page.js';
+import { blocks, dirtyDots, notesSuite, richEditor, setDocument, typeAtEnd } from './rich-editor-page.js';
 
 const suite = notesSuite();
 
@@ -98,9 +98,8 @@ describe('typing "$"', () => {
   ];
   it('turns the text after the last "$" into a formula and adds a space; blank or empty candidates stay text', async () => {
     const { page } = await suite.open({ 'm.md': '' });
-    await richEditor(page).waitFor();
     for (const [typed, expected] of cases) {
-      await page.evaluate(() => (document.querySelector('.rich-editor') as unknown as { editor: any }).editor.commands.setContent('<p></p>', { emitUpdate: true }));
+      await setDocument(page);
       await typeAtEnd(page, typed.replace('|', ''));
       // The caret's place shows by what is typed next.
       await page.keyboard.type('|');

@@ -2,18 +2,13 @@
 // whole text that is a marker makes the block, with the caret in it. Real backend, headless Chromium.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { editorHtml, notesSuite, richEditor, typeAtEnd } from './rich-editor-page.js';
+import { editorHtml, notesSuite, setDocument, typeAtEnd } from './rich-editor-page.js';
 
 const suite = notesSuite();
 
 /** The document's HTML without the attributes the engine adds, so the cases stay readable. */
 async function shape(page: Page): Promise<string> {
   return (await editorHtml(page)).replace(/ (?:spellcheck|data-fence|style)="[^"]*"/g, '');
-}
-
-async function emptyNote(page: Page, html = '<p></p>'): Promise<void> {
-  await richEditor(page).waitFor();
-  await page.evaluate((html) => (document.querySelector('.rich-editor') as unknown as { editor: any }).editor.commands.setContent(html), html);
 }
 
 describe('markdown shortcuts', () => {
@@ -33,7 +28,7 @@ describe('markdown shortcuts', () => {
   it('turn a line that is only a marker into its block, the caret in it; other lines stay text', async () => {
     const { page } = await suite.open({ 'm.md': '' });
     for (const [typed, expected] of cases) {
-      await emptyNote(page);
+      await setDocument(page);
       await typeAtEnd(page, typed);
       await page.keyboard.type('字');
       expect(await shape(page), JSON.stringify(typed)).toBe(expected);
@@ -42,12 +37,12 @@ describe('markdown shortcuts', () => {
 
   it('"--- " makes a horizontal rule; in a list item\'s first paragraph a heading marker is only removed', async () => {
     const { page } = await suite.open({ 'm.md': '' });
-    await emptyNote(page);
+    await setDocument(page);
     await typeAtEnd(page, '--- ');
     expect((await shape(page)).startsWith('<hr>')).toBe(true);
     expect(await shape(page)).not.toContain('---');
 
-    await emptyNote(page, '<ul><li><p>##</p></li></ul>');
+    await setDocument(page, '<ul><li><p>##</p></li></ul>');
     await typeAtEnd(page, ' 字');
     expect(await shape(page)).toBe('<ul><li><p>字</p></li></ul>');
   });
