@@ -100,11 +100,19 @@ async function main(): Promise<void> {
   const browser = await launchHeadless();
   const vault = tempDir('korvane-bench-math-');
   fs.writeFileSync(path.join(vault, 'math.md'), formulaNote());
+  // The same text with its TeX as plain text: what typing costs this machine without formulas.
+  fs.writeFileSync(path.join(vault, 'plain.md'), formulaNote().replace(/\$/g, ''));
   try {
     const session = await backend.connect();
     await session.opened;
     await session.api.config.set('korvane-vault', vault);
-    await session.api.config.set('korvane-open-tabs', JSON.stringify({ vault, activeIndex: 0, tabs: [{ path: 'math.md', title: 'math' }] }));
+    const tabs = (name: string) => JSON.stringify({ vault, activeIndex: 0, tabs: [{ path: `${name}.md`, title: name }] });
+    await session.api.config.set('korvane-open-tabs', tabs('plain'));
+    const { page: plainPage } = await openApp(browser, backend);
+    await plainPage.waitForSelector('.rich-editor h2');
+    const plain = await typeInto(plainPage, Math.floor(FORMULAS / 8), false);
+    await plainPage.close();
+    await session.api.config.set('korvane-open-tabs', tabs('math'));
     const { page } = await openApp(browser, backend);
     await allRendered(page);
     // As the pane runs: the conversion waits for a pause in the typing.
@@ -122,6 +130,7 @@ async function main(): Promise<void> {
     console.log(`  keystroke to paint, conversion waiting for a pause as in the pane: ${stat(typing.painted)} (aim ≤ 16 ms)`);
     console.log(`  keystroke to stored Markdown, converted at once: ${stat(stored)} (aim ≤ 16 ms)`);
     console.log(`    of which the key's handling up to the changed document ${stat(forced.changed)}, the conversion ${stat(forced.converted)}`);
+    console.log(`  the same note with its TeX as plain text, keystroke to paint: ${stat(plain.painted)}`);
   } finally {
     await browser.close();
     await backend.stop();
