@@ -4,6 +4,7 @@
  * nowhere; here each one is read through the local-resource route and written in as a `data:`
  * address of its bytes.
  */
+import { api } from '../api.js';
 import { localResourcePathOf, toLocalResourceUrl } from '../../../shared/local-resource.js';
 import { isAbsolutePath } from './file-kinds.js';
 
@@ -93,4 +94,13 @@ export async function inlineLocalPictures(html: string, noteFolder: string): Pro
     changed = true;
   });
   return changed ? template.innerHTML : html;
+}
+
+/**
+ * Hands a note's HTML to the export of that format, its pictures made part of the page for PDF
+ * and HTML (DOCX writes a placeholder for each picture); answers the written path or null on cancel.
+ */
+export async function exportNoteHtml(format: 'pdf' | 'html' | 'docx', title: string, html: string, noteFolder: string): Promise<string | null> {
+  const page = format === 'docx' ? html : await inlineLocalPictures(html, noteFolder);
+  return api().export[format](title, page);
 }

@@ -4,7 +4,7 @@ import { api } from '../../api.js';
 import { useNoteStore } from '../../stores/note-store.js';
 import { contextMenuItems, contextMenuPosition, type ExportFormat, type MenuAction } from './context-menu-items.js';
 import { markdownToExportHtml } from '../../utils/export-html.js';
-import { inlineLocalPictures, noteFolderOf } from '../../utils/export-pictures.js';
+import { exportNoteHtml, noteFolderOf } from '../../utils/export-pictures.js';
 import { parentFolderOf } from './tree-selection.js';
 import type { useSidebarTree } from './use-sidebar-tree.js';
 
@@ -70,10 +70,7 @@ export function useSidebarMenu(tree: ReturnType<typeof useSidebarTree>, emitSync
     try {
       const markdown = await api().file.read(node.path);
       const title = node.name.replace(/\.md$/i, '');
-      const converted = await markdownToExportHtml(markdown);
-      // DOCX writes a placeholder for each picture: only the pages need their bytes.
-      const html = format === 'docx' ? converted : await inlineLocalPictures(converted, noteFolderOf(node.path, store.vaultPath));
-      await api().export[format](title, html);
+      await exportNoteHtml(format, title, await markdownToExportHtml(markdown), noteFolderOf(node.path, store.vaultPath));
     } catch (error) {
       console.error('导出失败:', error);
     } finally {
