@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUTPUT_DIR } from './app-page.js';
-import { blocks, notesSuite, richEditor } from './rich-editor-page.js';
+import { blocks, lastBlock, notesSuite, richEditor } from './rich-editor-page.js';
 import { activeTab } from './sidebar-page.js';
 
 const suite = notesSuite();
@@ -33,7 +33,7 @@ async function shown(page: Page): Promise<{ entries: string[]; hint: string } | 
 
 /** Empties the note and types `text` into it in one input. */
 async function typeFresh(page: Page, text: string): Promise<void> {
-  await richEditor(page).click();
+  await lastBlock(page).click();
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Backspace');
   await page.keyboard.insertText(text);

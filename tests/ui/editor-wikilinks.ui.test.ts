@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUTPUT_DIR } from './app-page.js';
-import { notesSuite, richEditor } from './rich-editor-page.js';
+import { lastBlock, notesSuite, richEditor } from './rich-editor-page.js';
 import { activeTab, callStore } from './sidebar-page.js';
 
 const suite = notesSuite();
@@ -176,7 +176,7 @@ describe('the backlink and outgoing-link panels', () => {
   it('show a link added to the note once it is saved', async () => {
     const { page, read } = await suite.open({ 'a.md': 'start [[One]]', 'One.md': '' }, { tabs: ['a.md'] });
     await expect.poll(() => header(page, 'outgoing').textContent()).toBe('链接的文件 (1)');
-    await richEditor(page).click();
+    await lastBlock(page).click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' [[Two]]');
     await page.keyboard.press('Control+s');
