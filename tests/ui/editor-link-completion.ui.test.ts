@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { Backend } from '../harness/backend.js';
+import { launchHeadless } from '../harness/browser.js';
 import { OUTPUT_DIR } from './app-page.js';
-import { blocks, lastBlock, notesSuite, richEditor } from './rich-editor-page.js';
+import { blocks, lastBlock, notesSuite, openOnNotes, richEditor } from './rich-editor-page.js';
 import { activeTab } from './sidebar-page.js';
 
 const suite = notesSuite();
@@ -161,6 +163,29 @@ describe('typing a wiki link', () => {
     await expect.poll(() => blocks(page)).toEqual(['p:one', 'p:[[Plna [[Oth']);
     expect(await activeTab(page)).toEqual({ path: 'a.md', preview: false });
     expect(problems).toEqual([]);
+  });
+});
+
+describe('a failed lookup', () => {
+  it('keeps the list it held and the searching line, and Enter still chooses from that list', async () => {
+    const browser = await launchHeadless();
+    const running: Backend[] = [];
+    try {
+      const { page } = await openOnNotes(browser, running, VAULT, { tabs: ['a.md'] });
+      await lastBlock(page).click();
+      await page.keyboard.press('End');
+      await page.keyboard.insertText(' [[Plann');
+      await expect.poll(async () => (await shown(page))?.entries).toEqual(['Planning', '+ 创建 "Plann"']);
+      await running[0]!.stop();
+      await page.keyboard.insertText('i');
+      await page.waitForTimeout(400);
+      expect(await popup(page).locator('.list').textContent()).toBe('搜索中...');
+      await page.keyboard.press('Enter');
+      expect(await paragraphText(page)).toBe('start [[Planning]] ');
+    } finally {
+      await Promise.all(running.map((backend) => backend.stop()));
+      await browser.close();
+    }
   });
 });
 

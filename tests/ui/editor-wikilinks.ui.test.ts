@@ -64,13 +64,18 @@ describe('following a link with Cmd or Ctrl', () => {
     const files = {
       'from.md': 'see [[plan|the plan]] [[New idea]] [[Meeting: Q1]] [[photo.png]] [[a/b]]',
       'sub/Plan.md': '# Plan',
+      'z/Plan.md': '# Another plan',
       'photo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
     };
     const { page, vault, problems } = await suite.open(files, { tabs: ['from.md'] });
     await expect.poll(() => rendered(page).count()).toBe(5);
 
+    // Of two notes of that title, the first of the store's list.
+    const listed = (await callStore(page, 'notes')) as Array<{ title: string; path: string }>;
+    const first = listed.find((note) => note.title === 'Plan')!.path;
+    expect(['sub/Plan.md', 'z/Plan.md']).toContain(first);
     await followLink(page, 'the plan');
-    await expect.poll(() => activePath(page)).toBe('sub/Plan.md');
+    await expect.poll(() => activePath(page)).toBe(first);
 
     for (const [link, created] of <Array<[string, string]>>[
       ['New idea', 'New idea.md'],
@@ -91,7 +96,7 @@ describe('following a link with Cmd or Ctrl', () => {
       await followLink(page, link);
       await expect.poll(() => activePath(page), { message: link }).toBe(created);
     }
-    expect(vaultFiles(vault)).toEqual(['Meeting_ Q1.md', 'New idea.md', 'a_b.md', 'from.md', 'photo.png', 'photo.png.md', 'sub']);
+    expect(vaultFiles(vault)).toEqual(['Meeting_ Q1.md', 'New idea.md', 'a_b.md', 'from.md', 'photo.png', 'photo.png.md', 'sub', 'z']);
     expect(problems).toEqual([]);
   });
 
