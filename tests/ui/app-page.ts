@@ -192,7 +192,13 @@ export interface LayerWindow {
  * Starts the backend with its own window: Debian's chromium, through a wrapper that opens a
  * DevTools port on 127.0.0.1 for the test (and runs headless when there is no display).
  */
-export async function openLayerWindow(options: { userData?: string; args?: string[]; fallbackMs: number }): Promise<LayerWindow> {
+export async function openLayerWindow(options: {
+  userData?: string;
+  args?: string[];
+  fallbackMs: number;
+  /** Leaves the window's own settings alone, its downloads among them (else the test's connection takes them over). */
+  noDefaults?: boolean;
+}): Promise<LayerWindow> {
   const tools = tempDir('korvane-tools-');
   const wrapper = path.join(tools, 'chromium.sh');
   const headless = process.platform === 'linux' && !process.env.DISPLAY ? ' --headless=new' : '';
@@ -215,7 +221,7 @@ export async function openLayerWindow(options: { userData?: string; args?: strin
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
-  const devtools = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const devtools = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: options.noDefaults });
   const context = devtools.contexts()[0]!;
   const page = context.pages().find((p) => p.url().startsWith(backend.origin)) ?? (await context.waitForEvent('page'));
   await waitForFrame(page);

@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
+import { saveDownload } from './downloads.js';
 
 export interface BrowserWindowOptions {
   executablePath: string;
@@ -108,6 +109,7 @@ export class BrowserWindow {
     page.on('close', () => this.markClosed());
     page.on('crash', () => console.error('[Window] the page crashed; reload it to continue'));
     page.on('dialog', (dialog) => void this.answerDialog(dialog));
+    page.on('download', (download) => void saveDownload(download));
     // Any further page is a new window the app asked for: the address goes elsewhere, the window away.
     context.on('page', (extra) => {
       if (extra !== this.page) void extra.close().catch(() => {});

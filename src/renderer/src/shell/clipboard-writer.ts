@@ -13,9 +13,13 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Puts PNG bytes on the clipboard; true only when the browser took them. */
-export async function writePng(base64: string): Promise<boolean> {
+export function writePng(base64: string): Promise<boolean> {
+  return writePngBlob(new Blob([bytesOf(base64)], { type: 'image/png' }));
+}
+
+/** Puts PNG data on the clipboard as one item; true only when the browser took it. */
+export async function writePngBlob(blob: Blob): Promise<boolean> {
   try {
-    const blob = new Blob([bytesOf(base64)], { type: 'image/png' });
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
     return true;
   } catch (error) {

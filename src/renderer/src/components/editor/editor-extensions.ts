@@ -6,7 +6,9 @@ import Typography from '@tiptap/extension-typography';
 import StarterKit from '@tiptap/starter-kit';
 import { EmptyPlaceholder } from './extensions/empty-placeholder.js';
 import { HashTag } from './extensions/hashtag.js';
+import { MarkdownShortcuts } from './extensions/markdown-shortcuts.js';
 import { MathBlock } from './extensions/math-block.js';
+import { MathEditTracker } from './extensions/math-edit.js';
 import { MathInline } from './extensions/math-inline.js';
 import { noteCodeBlock } from './extensions/note-code-block.js';
 import { NoteHeading } from './extensions/note-heading.js';
@@ -56,6 +58,8 @@ export function editorExtensions(lowlight: Highlighter): AnyExtension[] {
     TableHeader,
     MathInline,
     MathBlock,
+    MathEditTracker,
+    MarkdownShortcuts,
     ResolvableImage,
     VideoEmbed,
     Link.configure({

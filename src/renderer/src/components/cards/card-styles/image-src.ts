@@ -1,12 +1,10 @@
 // Where a card's picture is loaded from: sources written relative to the note become addresses
 // of the local-resource route, the way the editor shows the same picture.
 import { localResourcePathOf, toLocalResourceUrl } from '../../../../../shared/local-resource.js';
+import { decodedPath, noteImageBase, splitAddress, type NoteImagePaths } from '../../../utils/note-image-path.js';
 
 /** The note the card shows: its path (vault-relative, or absolute for a note outside the vault) and the vault's folder. */
-export interface CardImagePaths {
-  notePath: string;
-  vaultPath: string;
-}
+export type CardImagePaths = NoteImagePaths;
 
 /** No note and no vault: relative sources stay as written. */
 export const NO_CARD_IMAGE_PATHS: CardImagePaths = { notePath: '', vaultPath: '' };
@@ -24,36 +22,7 @@ export function resolveCardImageSrc(src: string, paths: CardImagePaths = NO_CARD
   const local = localResourcePathOf(src);
   if (local !== null) return toLocalResourceUrl(local);
   if (src.startsWith('local-resource://') || src.startsWith('/') || KEPT_AS_WRITTEN.some((p) => src.startsWith(p))) return src;
-  const { notePath, vaultPath } = paths;
-  if (notePath === '' || vaultPath === '') return null;
-  const outside = isAbsolute(notePath);
-  const cut = Math.max(notePath.lastIndexOf('/'), outside ? notePath.lastIndexOf('\\') : -1);
-  const folder = cut >= 0 ? notePath.slice(0, cut) : '';
-  // A note outside the vault carries its absolute path: its pictures sit beside it, not in the vault.
-  const base = outside ? folder : folder === '' ? vaultPath : `${vaultPath}/${folder}`;
-  return toLocalResourceUrl(`${base}/${decodedPath(src)}`);
-}
-
-function isAbsolute(p: string): boolean {
-  return p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p);
-}
-
-/**
- * The file path a relative source names: the query and fragment dropped and each segment
- * percent-decoded once, as a browser reads an address; a segment with a broken escape stays as
- * written ("100%.png").
- */
-function decodedPath(src: string): string {
-  const end = src.search(/[?#]/);
-  const pathPart = end >= 0 ? src.slice(0, end) : src;
-  return pathPart
-    .split('/')
-    .map((segment) => {
-      try {
-        return decodeURIComponent(segment);
-      } catch {
-        return segment;
-      }
-    })
-    .join('/');
+  if (paths.notePath === '' || paths.vaultPath === '') return null;
+  const base = noteImageBase(paths);
+  return base === null ? null : toLocalResourceUrl(`${base}/${decodedPath(splitAddress(src)[0])}`);
 }

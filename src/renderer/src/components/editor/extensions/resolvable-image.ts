@@ -1,4 +1,33 @@
 import Image from '@tiptap/extension-image';
+import { displayImageSrc, type NoteImagePaths } from '../../../utils/note-image-path.js';
+import { ImageNodeView } from './image-node-view.js';
+
+export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, updateImageAt, type ImageInfo } from './image-node-view.js';
+
+declare global {
+  interface Window {
+    /** Turns a note-relative image address into the address it is shown from, for the active note. */
+    __imageResolver?: (src: string) => string | null;
+  }
+}
+
+/**
+ * The address an image's stored `src` is shown from, or null when it has none. Web and data
+ * addresses are shown as they are; every other address goes to the page's resolver.
+ */
+export function resolveImageSrc(src: string | null | undefined): string | null {
+  if (!src) return null;
+  if (/^(https?:\/\/|data:)/.test(src)) return src;
+  return window.__imageResolver?.(src) ?? null;
+}
+
+/**
+ * Installs the page's image resolver: addresses are read against the note that `paths` names at
+ * the moment of each call. Installed once, for the rest of the page's life.
+ */
+export function installImageResolver(paths: () => NoteImagePaths): void {
+  window.__imageResolver = (src) => displayImageSrc(src, paths());
+}
 
 const WRAPPER = '.resizable-image-wrapper';
 
@@ -50,5 +79,9 @@ export const ResolvableImage = Image.extend({
         renderHTML: whenSet('widthPercent', 'data-width-percent'),
       },
     };
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new ImageNodeView(node, editor, getPos, resolveImageSrc);
   },
 }).configure({ inline: false, allowBase64: true });

@@ -1,28 +1,18 @@
 import { Node } from '@tiptap/core';
+import { TextSelection } from '@tiptap/pm/state';
+import type { VideoPlatform } from './video-address.js';
+import { playerAttributes, VideoNodeView } from './video-node-view.js';
 
-/** The platforms whose embedded players a note can hold. */
-export type VideoPlatform = 'youtube' | 'bilibili';
+export type { VideoPlatform } from './video-address.js';
 
-/** The address of YouTube's embedded player for a video id. */
-export function getYouTubeEmbedUrl(id: string): string {
-  return `https://www.youtube.com/embed/${id}`;
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    videoEmbed: {
+      /** Inserts the player of a video at the selection. */
+      insertVideo: (attributes: { platform: VideoPlatform; videoId: string }) => ReturnType;
+    };
+  }
 }
-
-/** The address of Bilibili's player page: "av" and digits go as `aid`, any other id as `bvid`. */
-export function getBilibiliEmbedUrl(id: string): string {
-  const av = /^av(\d+)$/i.exec(id);
-  const query = av ? `aid=${av[1]}` : `bvid=${encodeURIComponent(id)}`;
-  return `https://player.bilibili.com/player.html?${query}&high_quality=1`;
-}
-
-/** The player address of a video; empty for a platform the editor does not know. */
-export function playerUrl(platform: string, id: string): string {
-  if (platform === 'youtube') return getYouTubeEmbedUrl(id);
-  if (platform === 'bilibili') return getBilibiliEmbedUrl(id);
-  return '';
-}
-
-const PLAYER_PERMISSIONS = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture';
 
 /**
  * `VideoEmbed`: the embedded player of a YouTube or Bilibili video as a block of its own. Read
@@ -57,16 +47,40 @@ export const VideoEmbed = Node.create({
     return [
       'div',
       { 'data-video-embed': '', ...HTMLAttributes, class: 'video-embed-node', contenteditable: 'false' },
-      [
-        'iframe',
-        {
-          src: playerUrl(String(node.attrs.platform), String(node.attrs.videoId ?? '')),
-          frameborder: '0',
-          allowfullscreen: 'true',
-          allow: PLAYER_PERMISSIONS,
-          class: 'video-embed-iframe',
-        },
-      ],
+      ['iframe', playerAttributes(String(node.attrs.platform), String(node.attrs.videoId ?? ''))],
     ];
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new VideoNodeView(node, editor, getPos);
+  },
+
+  addCommands() {
+    return {
+      insertVideo:
+        ({ platform, videoId }) =>
+        ({ commands }) =>
+          commands.insertContent({ type: this.name, attrs: { platform, videoId } }),
+    };
+  },
+
+  addKeyboardShortcuts() {
+    return {
+      // Enter on a selected video, or just in front of one, opens a paragraph beside it.
+      Enter: ({ editor }) => {
+        const { selection } = editor.state;
+        if (selection.$from.nodeAfter?.type !== this.type) return false;
+        const at = selection.to;
+        return editor
+          .chain()
+          .command(({ tr, state }) => {
+            tr.insert(at, state.schema.nodes.paragraph!.create());
+            tr.setSelection(TextSelection.create(tr.doc, at + 1));
+            return true;
+          })
+          .scrollIntoView()
+          .run();
+      },
+    };
   },
 });
