@@ -127,6 +127,7 @@ describe('decorations after edits', () => {
     ['bolding part of a link', (tr) => tr.addMark(5, 7, schema.marks.bold!.create())],
     ['removing that mark again', (tr) => tr.removeMark(1, 30, schema.marks.bold!)],
     ['turning a block into code', (tr) => tr.setBlockType(tr.doc.child(0).nodeSize + 1, tr.doc.child(0).nodeSize + 2, schema.nodes.codeBlock!)],
+    ['changing the language of that code block', (tr) => tr.setNodeAttribute(tr.doc.child(0).nodeSize, 'language', 'js')],
     ['joining two paragraphs', (tr) => tr.join(tr.doc.child(0).nodeSize + tr.doc.child(1).nodeSize)],
     ['deleting the first block', (tr) => tr.delete(0, tr.doc.child(0).nodeSize)],
     ['selecting a range', (tr) => tr.setSelection(TextSelection.create(tr.doc, 1, 6))],
