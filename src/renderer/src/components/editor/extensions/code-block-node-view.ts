@@ -133,6 +133,10 @@ export function codeBlockNodeView(
       parsed.innerHTML = svg;
       const diagram = parsed.content.querySelector('svg');
       if (!diagram) throw new Error('图表语法错误');
+      // A diagram's "click … href" links would take the app's own window away from the notes.
+      for (const link of diagram.querySelectorAll('a')) {
+        for (const name of ['href', 'xlink:href', 'target']) link.removeAttribute(name);
+      }
       preview.replaceChildren(diagram);
       preview.classList.remove('mermaid-error');
     } catch (error) {
