@@ -65,7 +65,12 @@ const replaceText = (page: Page, from: string, to: string) =>
     `(editor) => { let at = -1; editor.state.doc.descendants((node, pos) => { if (at < 0 && node.isText && node.text.includes(${JSON.stringify(from)})) at = pos + node.text.indexOf(${JSON.stringify(from)}); }); editor.view.dispatch(editor.state.tr.insertText(${JSON.stringify(to)}, at, at + ${from.length})); }`,
   );
 
-const choose = (page: Page, value: string, index = 0) => wrappers(page).nth(index).locator('.code-block-lang-select').selectOption(value);
+/** Chooses an entry of a block's selector as a user does: the selector gets the focus, then the entry. */
+async function choose(page: Page, value: string, index = 0): Promise<void> {
+  const select = wrappers(page).nth(index).locator('.code-block-lang-select');
+  await select.focus();
+  await select.selectOption(value);
+}
 const toggleOf = (page: Page, index = 0) => wrappers(page).nth(index).locator('.code-block-preview-btn');
 
 async function save(page: Page): Promise<void> {
@@ -78,6 +83,8 @@ describe('the language selector', () => {
     const { page } = await suite.open({ 'a.md': '```brainfuck\n+++.\n```\n\n```Python\nx = 1\n```' });
     const select = wrappers(page).first().locator('.code-block-lang-select');
     await select.waitFor();
+    expect(await select.evaluate((el: HTMLSelectElement) => el.selectedIndex)).toBe(-1);
+    await select.click();
     const options = await select.evaluate((el: HTMLSelectElement) => Array.from(el.options).map((o) => [o.value, o.text]));
     expect(options[0]).toEqual(['', '自动检测']);
     expect(options).toContainEqual(['mermaid', 'Mermaid']);

@@ -30,17 +30,11 @@ const ICONS = {
   code: svgIcon('<polyline points="16 18 22 12 16 6"/><polyline points="8 6 2 12 8 18"/>'),
 };
 
-let selectTemplate: HTMLSelectElement | null = null;
+const AUTO_DETECT = { value: '', label: '自动检测' };
 
-/** A new language selector; the entries are built once and cloned, as a long note has hundreds of blocks. */
-function languageSelect(): HTMLSelectElement {
-  if (!selectTemplate) {
-    selectTemplate = document.createElement('select');
-    selectTemplate.className = 'code-block-lang-select';
-    selectTemplate.add(new Option('自动检测', ''));
-    for (const entry of languageList) selectTemplate.add(new Option(entry.label, entry.value));
-  }
-  return selectTemplate.cloneNode(true) as HTMLSelectElement;
+/** The selector's full list: "自动检测", then every entry. */
+function allOptions(): HTMLOptionElement[] {
+  return [AUTO_DETECT, ...languageList].map((entry) => new Option(entry.label, entry.value));
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
@@ -84,7 +78,9 @@ export function codeBlockNodeView(
   const dom = element('div', 'code-block-wrapper');
   const header = element('div', 'code-block-header');
   header.contentEditable = 'false';
-  const select = languageSelect();
+  // The selector holds only the shown entry until it is used: a long note has hundreds of blocks.
+  const select = element('select', 'code-block-lang-select');
+  let selectFilled = false;
   const toggle = element('button', 'code-block-preview-btn');
   toggle.type = 'button';
   toggle.title = '切换预览/编辑';
@@ -109,6 +105,18 @@ export function codeBlockNodeView(
   };
 
   function showLanguage(): void {
+    const value = languageEntryValue(shownLanguage(node));
+    if (!selectFilled) {
+      const entry = [AUTO_DETECT, ...languageList].find((candidate) => candidate.value === value);
+      select.replaceChildren(...(entry ? [new Option(entry.label, entry.value)] : []));
+    }
+    select.value = value;
+  }
+
+  function fillSelect(): void {
+    if (selectFilled) return;
+    selectFilled = true;
+    select.replaceChildren(...allOptions());
     select.value = languageEntryValue(shownLanguage(node));
   }
 
@@ -193,6 +201,8 @@ export function codeBlockNodeView(
     caretToCodeStart();
   }
 
+  select.addEventListener('mousedown', fillSelect);
+  select.addEventListener('focus', fillSelect);
   select.addEventListener('change', () => {
     const pos = position();
     if (pos === undefined) return;
