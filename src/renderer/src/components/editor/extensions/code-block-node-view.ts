@@ -19,16 +19,28 @@ export const mermaidEditingState = new Map<number, boolean>();
 /** Page-wide counter of diagram ids, so that no two views render under one id. */
 let mermaidCounter = 0;
 
-const svgIcon = (paths: string) =>
-  `<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" ` +
-  `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
-
-const ICONS = {
-  copy: svgIcon('<rect x="9" y="9" width="13" height="13" rx="2"/><path d="M5 15H4a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v1"/>'),
-  check: svgIcon('<polyline points="20 6 9 17 4 12"/>'),
-  eye: svgIcon('<path d="M1 12s4-8 11-8 11 8 11 8-4 8-11 8-11-8-11-8z"/><circle cx="12" cy="12" r="3"/>'),
-  code: svgIcon('<polyline points="16 18 22 12 16 6"/><polyline points="8 6 2 12 8 18"/>'),
+const ICON_PATHS = {
+  copy: '<rect x="9" y="9" width="13" height="13" rx="2"/><path d="M5 15H4a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v1"/>',
+  check: '<polyline points="20 6 9 17 4 12"/>',
+  eye: '<path d="M1 12s4-8 11-8 11 8 11 8-4 8-11 8-11-8-11-8z"/><circle cx="12" cy="12" r="3"/>',
+  code: '<polyline points="16 18 22 12 16 6"/><polyline points="8 6 2 12 8 18"/>',
 };
+type IconName = keyof typeof ICON_PATHS;
+const iconTemplates = new Map<IconName, Element>();
+
+/** Shows a 14-pixel line icon in `button`; each icon is parsed once and cloned after that. */
+function setIcon(button: HTMLElement, name: IconName): void {
+  let icon = iconTemplates.get(name);
+  if (!icon) {
+    const parsed = document.createElement('template');
+    parsed.innerHTML =
+      `<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" ` +
+      `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${ICON_PATHS[name]}</svg>`;
+    icon = parsed.content.firstElementChild!;
+    iconTemplates.set(name, icon);
+  }
+  button.replaceChildren(icon.cloneNode(true));
+}
 
 const AUTO_DETECT = { value: '', label: '自动检测' };
 
@@ -84,11 +96,11 @@ export function codeBlockNodeView(
   const toggle = element('button', 'code-block-preview-btn');
   toggle.type = 'button';
   toggle.title = '切换预览/编辑';
-  toggle.innerHTML = ICONS.eye;
+  setIcon(toggle, 'eye');
   const copy = element('button', 'code-block-copy-btn');
   copy.type = 'button';
   copy.title = '复制代码';
-  copy.innerHTML = ICONS.copy;
+  setIcon(copy, 'copy');
   header.append(select, toggle, copy);
   const pre = document.createElement('pre');
   const code = document.createElement('code');
@@ -162,7 +174,7 @@ export function codeBlockNodeView(
     if (pos !== undefined) mermaidEditingState.set(pos, show);
     pre.hidden = show;
     preview.hidden = !show;
-    toggle.innerHTML = show ? ICONS.code : ICONS.eye;
+    setIcon(toggle, show ? 'code' : 'eye');
     toggle.title = show ? '编辑代码' : '预览图表';
     if (show) {
       clearTimeout(renderTimer);
@@ -233,10 +245,10 @@ export function codeBlockNodeView(
     navigator.clipboard.writeText(node.textContent).then(
       () => {
         if (destroyed) return;
-        copy.innerHTML = ICONS.check;
+        setIcon(copy, 'check');
         clearTimeout(copiedTimer);
         copiedTimer = setTimeout(() => {
-          copy.innerHTML = ICONS.copy;
+          setIcon(copy, 'copy');
         }, COPIED_MARK_MS);
       },
       () => {
