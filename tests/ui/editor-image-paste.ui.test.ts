@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatSize } from '../../src/renderer/src/utils/format-bytes.js';
 import { tempDir } from '../harness/backend.js';
 import { takeStrayRequests } from '../harness/stray-requests.js';
+import { OUTPUT_DIR } from './app-page.js';
 import { blocks, dirtyDots, editorHtml, inPane, richEditor } from './rich-editor-page.js';
 import { callStore, consoleLines, requestsOn, useSidebarSuite, type VaultPage } from './sidebar-page.js';
 
@@ -188,6 +189,7 @@ describe('compressing a picture', () => {
       outcome = 'info:图片已经是最优状态，无需压缩';
     }
     await expect.poll(() => toastsSeen(page)).toEqual(['info:正在压缩图片...', outcome]);
+    if (shrinks) await page.screenshot({ path: path.join(OUTPUT_DIR, 'editor-image-compressed.png') });
     if (!shrinks) expect(fs.readFileSync(file).equals(bytes)).toBe(true);
     expect(requestsOn(requests, 'image.compress')).toEqual([['assets/p.png']]);
     await expect.poll(() => shownSrc(page)).toMatch(/\?_t=\d+$/);
