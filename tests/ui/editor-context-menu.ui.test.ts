@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { takeStrayRequests } from '../harness/stray-requests.js';
 import { FIND_COMPONENTS, OUTPUT_DIR } from './app-page.js';
-import { blocks, editorHtml, richEditor } from './rich-editor-page.js';
+import { blocks, editorHtml, inPane, richEditor } from './rich-editor-page.js';
 import { requestsOn, row, useSidebarSuite, type VaultPage } from './sidebar-page.js';
 
 const suite = useSidebarSuite();
@@ -28,18 +28,6 @@ async function openNote(files: Record<string, string | Buffer>, note: string, op
   await row(opened.page, note).dblclick();
   await opened.page.locator(`[data-testid=editor-pane][data-path="${note}"] .rich-editor`).waitFor();
   return opened;
-}
-
-/** Runs `body` with the pane's exposed members (`editor`, `input`) inside the page. */
-function inPane<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(
-    ({ finder, body }) => {
-      const find = new Function(`return ${finder}`)() as (name: string) => Array<{ exposed: { editorInstance: unknown; inputState: unknown } }>;
-      const { editorInstance, inputState } = find('EditorPane')[0]!.exposed;
-      return new Function('editor', 'input', body)(editorInstance, inputState) as T;
-    },
-    { finder: FIND_COMPONENTS, body },
-  );
 }
 
 /** Records the menu's events (calling on to the pane's handlers) in `window.menuEvents`. */

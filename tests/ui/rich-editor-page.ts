@@ -130,3 +130,17 @@ export async function setDocument(page: Page, html = '<p></p>'): Promise<void> {
     html,
   );
 }
+
+/** Runs `body` inside the page with the pane's exposed `editor` (its editor) and `input` (its input state). */
+export function inPane<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(
+    ({ finder, body }) => {
+      const find = new Function(`return ${finder}`)() as (name: string) => Array<{ exposed: { editorInstance: unknown; inputState: unknown } }>;
+      const [pane] = find('EditorPane');
+      if (!pane) throw new Error('EditorPane is not shown');
+      const { editorInstance, inputState } = pane.exposed;
+      return new Function('editor', 'input', body)(editorInstance, inputState) as T;
+    },
+    { finder: FIND_COMPONENTS, body },
+  );
+}

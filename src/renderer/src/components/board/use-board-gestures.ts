@@ -10,6 +10,7 @@ import type { NoteFile } from '../../../../shared/types/index.js';
 import { api } from '../../api.js';
 import { useNoteStore } from '../../stores/note-store.js';
 import { showSaveConflict } from '../../utils/save-conflict.js';
+import { blobBase64 } from '../../utils/read-blob.js';
 import {
   areaToCanvas,
   filterFiles,
@@ -298,13 +299,7 @@ export function useBoardGestures(doc: BoardDocument, area: Ref<HTMLElement | nul
     const current = doc.loadTicket();
     const owner = doc.loadedPath.value;
     try {
-      const dataUrl = await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(file);
-      });
-      const saved = await api().image.save(owner, dataUrl.slice(dataUrl.indexOf(',') + 1), file.type);
+      const saved = await api().image.save(owner, await blobBase64(file), file.type);
       if (!saved || !current()) return;
       nodes.value.push(createImageNode(at.x, at.y, saved));
       markDirty();

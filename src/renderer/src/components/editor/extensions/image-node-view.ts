@@ -45,6 +45,28 @@ export function updateImageAt(editor: Editor, pos: number, attrs: Record<string,
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+/** The view drawing each image's wrapper, so the pane can reach the view of a position. */
+const viewsByDom = new WeakMap<Node, ImageNodeView>();
+
+/**
+ * Makes the view of the image at `pos` fetch its picture again (after its file was rewritten),
+ * through a fresh query on the display address only: the stored `src` and the note stay as
+ * they are. False when that position shows no image.
+ */
+export function reloadImageAt(editor: Editor, pos: number): boolean {
+  const view = viewsByDom.get(editor.view.nodeDOM(pos) as Node);
+  if (!view) return false;
+  view.reload();
+  return true;
+}
+
+/** `address` with `query` added before any fragment. */
+function withQuery(address: string, query: string): string {
+  const hash = address.indexOf('#');
+  const [base, fragment] = hash >= 0 ? [address.slice(0, hash), address.slice(hash)] : [address, ''];
+  return `${base}${base.includes('?') ? '&' : '?'}${query}${fragment}`;
+}
+
 /** An image being resized: where the drag started and what to undo when it ends. */
 interface Resize {
   overlay: HTMLDivElement;
@@ -61,6 +83,8 @@ export class ImageNodeView implements NodeView {
   private readonly img: HTMLImageElement;
   private storedSrc = '';
   private displaySrc: string | null = null;
+  /** The query that made the picture load again, kept until the stored address changes. */
+  private reloadQuery = '';
   private resize: Resize | null = null;
 
   constructor(
@@ -95,6 +119,13 @@ export class ImageNodeView implements NodeView {
     this.showSource();
     this.applyTextAlign();
     this.applySize();
+    viewsByDom.set(this.dom, this);
+  }
+
+  /** Fetches the picture again from its display address (a local one only). */
+  reload(): void {
+    this.reloadQuery = `_t=${Date.now()}`;
+    this.showSource();
   }
 
   private position(): number | null {
@@ -110,10 +141,14 @@ export class ImageNodeView implements NodeView {
 
   private showSource(): void {
     const { node, img } = this;
-    this.storedSrc = text(node.attrs.src);
+    const stored = text(node.attrs.src);
+    if (stored !== this.storedSrc) this.reloadQuery = '';
+    this.storedSrc = stored;
     img.setAttribute('data-original-src', this.storedSrc);
     this.displaySrc = this.storedSrc === '' ? null : this.resolve(this.storedSrc);
-    const src = this.displaySrc ?? this.storedSrc;
+    // Kept on every redraw: the plain address would bring back the picture the browser had before.
+    const shown = this.displaySrc && this.reloadQuery && isLocalImageSrc(this.storedSrc) ? withQuery(this.displaySrc, this.reloadQuery) : this.displaySrc;
+    const src = shown ?? this.storedSrc;
     if (img.getAttribute('src') !== src) img.setAttribute('src', src);
     if (node.attrs.alt) img.alt = String(node.attrs.alt);
     if (node.attrs.title) img.title = String(node.attrs.title);

@@ -2,7 +2,7 @@ import Image from '@tiptap/extension-image';
 import { displayImageSrc, type NoteImagePaths } from '../../../utils/note-image-path.js';
 import { ImageNodeView } from './image-node-view.js';
 
-export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, updateImageAt, type ImageInfo } from './image-node-view.js';
+export { IMAGE_CONTEXT_MENU_EVENT, isLocalImageSrc, reloadImageAt, updateImageAt, type ImageInfo } from './image-node-view.js';
 
 declare global {
   interface Window {
