@@ -1,5 +1,6 @@
 // The polish dialog's instruction templates as kept in the settings: a JSON list of entries
 // with a name (`label`) and the instruction they fill in (`value`).
+import { parseStoredList } from '../../../../shared/stored-list.js';
 
 /** The setting that holds the templates. */
 export const POLISH_TEMPLATES_KEY = 'korvane-polish-templates';
@@ -25,14 +26,8 @@ export const DEFAULT_POLISH_TEMPLATES: readonly PolishTemplate[] = [
  * defaults stand in and the stored text is left as it was.
  */
 export function parsePolishTemplates(stored: string | null): PolishTemplate[] | null {
-  if (!stored) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
+  const list = parseStoredList(stored);
+  if (!list) return null;
   return list
     .filter((item: unknown): item is Record<string, unknown> => item !== null && typeof item === 'object' && typeof (item as { value?: unknown }).value === 'string')
     .map((item) => ({ label: typeof item.label === 'string' ? item.label : '', value: item.value as string }));
