@@ -1,6 +1,11 @@
 // What the card styling tests expect of each variant, written out from the look each variant is
 // meant to have: a theme whose colours all differ, the font faces, and per element kind a row of
 // CSS properties for every variant that has its own, with the row for any other variant beside it.
+import type { StyleCheck as Check } from './style-checks.js';
+
+/** One element to look at in the styled markup. */
+export type { Check };
+
 /** The eighteen style variants in their order. */
 export const VARIANTS = [
   'circle', 'square', 'diamond', 'line', 'dot', 'bracket', 'pill', 'tag', 'notebook',
@@ -29,18 +34,6 @@ export const FACE = {
   book: "Georgia, 'Noto Serif SC', serif",
   titleSerif: "Georgia, 'Noto Serif SC', 'Source Han Serif SC', serif",
 };
-
-/** One element to look at in the styled markup: the `index`-th match of `selector` (CSS, on the result). */
-export interface Check {
-  selector: string;
-  index?: number;
-  style?: Record<string, string>;
-  text?: string;
-  /** The element carries no style attribute at all. */
-  unstyled?: boolean;
-  /** The tag names of its element children, in order. */
-  children?: string[];
-}
 
 export const QUOTED: Record<string, Record<string, string>> = {
   parchment: { 'line-height': '1.85', 'font-size': '0.93em', 'font-style': 'italic', opacity: '0.85', 'font-family': FACE.book },

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless } from '../harness/browser.js';
 import { bundleRendererModules } from '../harness/renderer-bundle.js';
 import { OUTPUT_DIR } from './app-page.js';
+import { styleFailures } from './style-checks.js';
 import { CARD_FIXTURE_HTML, CARD_STYLE_MODULES } from './card-fixture.js';
 import {
   BLOCKS,
@@ -49,47 +50,9 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/**
- * Styles `html` in the page and answers every way the checks fail, as "selector[i] prop: got ≠
- * want"; the wanted values are read back through the page's own style parser, so "#fff" and
- * "rgb(255, 255, 255)" compare equal. The result is looked at in an inert template.
- */
-function failures(html: string, theme: Record<string, unknown>, checks: Check[], paths?: { notePath: string; vaultPath: string }): Promise<string[]> {
-  return page.evaluate(
-    ({ html, theme, checks, paths }) => {
-      const m = (window as unknown as { cardStyles: { applyCardStyles(h: string, t: unknown, p?: unknown): string } }).cardStyles;
-      const host = document.createElement('template');
-      host.innerHTML = m.applyCardStyles(html, theme, paths ?? undefined);
-      const probe = document.createElement('div');
-      const out: string[] = [];
-      for (const check of checks) {
-        const name = `${check.selector}[${check.index ?? 0}]`;
-        const el = host.content.querySelectorAll<HTMLElement>(check.selector)[check.index ?? 0];
-        if (!el) {
-          out.push(`${name} missing`);
-          continue;
-        }
-        if (check.unstyled && el.hasAttribute('style')) out.push(`${name} styled: ${el.getAttribute('style')}`);
-        const tags = [...el.children].map((c) => c.tagName.toLowerCase()).join(',');
-        if (check.children && tags !== check.children.join(',')) out.push(`${name} children: ${tags} ≠ ${check.children.join(',')}`);
-        if (check.text !== undefined && el.textContent !== check.text) out.push(`${name} text: ${el.textContent} ≠ ${check.text}`);
-        for (const [prop, want] of Object.entries(check.style ?? {})) {
-          const got = el.style.getPropertyValue(prop);
-          if (want === '') {
-            if (got !== '') out.push(`${name} ${prop}: ${got} ≠ (none)`);
-            continue;
-          }
-          probe.removeAttribute('style');
-          probe.style.setProperty(prop, want);
-          const normal = probe.style.getPropertyValue(prop);
-          if (normal === '') out.push(`${name} ${prop}: the test's value "${want}" does not parse`);
-          if (got !== normal) out.push(`${name} ${prop}: ${got || '(none)'} ≠ ${normal}`);
-        }
-      }
-      return out;
-    },
-    { html, theme, checks, paths: paths ?? null },
-  );
+/** Styles `html` in the page and answers every way the checks fail (see `styleFailures`). */
+async function failures(html: string, theme: Record<string, unknown>, checks: Check[], paths?: { notePath: string; vaultPath: string }): Promise<string[]> {
+  return styleFailures(page, await styled(html, theme, paths), checks);
 }
 
 function styled(html: string, theme: Record<string, unknown>, paths?: { notePath: string; vaultPath: string }): Promise<string> {

@@ -1,49 +1,35 @@
 // The material library panel and its reading view in the real interface against the real
 // backend: a vault whose library is filled through the store, the panel's list, filters,
 // context menu and detail screen, and the reading view's handling of other sites' pages.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DatabaseService } from '../../src/main/services/index/database-service.js';
-import type { NewMaterial } from '../../src/shared/types/material.js';
-import { requestsOn, useSidebarSuite, type VaultPage } from './sidebar-page.js';
+import { openLibrary as openSuiteLibrary, row, rowIds, rows, seed, type SeedMaterial } from './material-page.js';
+import { requestsOn, useSidebarSuite } from './sidebar-page.js';
 
 const suite = useSidebarSuite();
 const NOTE = { '读书笔记.md': '---\ntags: [阅读]\n---\n# 读书笔记\n\n| 书名 | 进度 |\n|---|---|\n| 三体 | 50% |\n' };
 
-/** Stores a library into the open vault through the store, as fetches would: feeds first, then materials. */
-function seed(vault: string, feeds: Array<[string, string]>, materials: Array<NewMaterial & { starred?: boolean; feedIndex?: number }>): number[] {
-  const db = new DatabaseService(vault);
-  try {
-    const feedIds = feeds.map(([name, url]) => db.addFeed(name, url).id);
-    return materials.map(({ starred, feedIndex, ...m }) => {
-      const added = db.addMaterial({ ...m, feedId: feedIndex === undefined ? null : feedIds[feedIndex]! })!;
-      if (starred) db.toggleMaterialStar(added.id);
-      return added.id;
-    });
-  } finally {
-    db.close();
-  }
+/** Stores feeds and materials, as the panel's list tests need them. */
+function seedFeeds(vault: string, feeds: Array<[string, string]>, materials: SeedMaterial[]): number[] {
+  return seed(vault, { feeds, materials }).materials;
 }
 
-async function openLibrary(files: Record<string, string>, fill: (vault: string) => void): Promise<VaultPage> {
-  const opened = await suite.open(files);
-  fill(opened.vault);
-  await opened.page.locator('[data-testid=activity-bar] [data-view=materials]').click();
-  await opened.page.waitForSelector('[data-testid=material-panel]');
-  await opened.page.waitForSelector('[data-testid=material-row], [data-testid=material-empty]');
-  return opened;
-}
-
-const rows = (page: Page) => page.locator('[data-testid=material-row]');
-const row = (page: Page, id: number) => page.locator(`[data-testid=material-row][data-id="${id}"]`);
+const openLibrary = (files: Record<string, string>, fill: (vault: string) => void) => openSuiteLibrary(suite, files, fill);
+/**
+ * Where rows are clicked: the menu opens rightwards and downwards from the pointer and covers the
+ * rows below, so a row under it is reached at its left edge after a menu opened further right.
+ */
+const LEFT = { x: 8, y: 8 };
+const RIGHT = { x: 250, y: 8 };
 const chip = (page: Page, filter: string) => page.locator(`[data-testid=filter-chip][data-filter=${filter}]`);
-const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
 
 describe('the list, its filters and its search', () => {
   it('narrows by filter, feed, search and tab, and opening an unread material keeps it listed and counts it read', async () => {
     let ids: number[] = [];
     const { page, requests } = await openLibrary(NOTE, (vault) => {
-      ids = seed(vault, [['少数派', 'https://sspai.example.cn/feed'], ['阮一峰的网络日志', 'https://ruanyf.example.cn/atom.xml']], [
+      ids = seedFeeds(vault, [['少数派', 'https://sspai.example.cn/feed'], ['阮一峰的网络日志', 'https://ruanyf.example.cn/atom.xml']], [
         { title: '效率工具 &amp; 方法', url: 'https://sspai.example.cn/post/1', content: '<p>正文一</p>', summary: '<p>Hello   <b>world</b></p>', feedIndex: 0 },
         { title: 'AI 周报 第 12 期', url: 'https://ruanyf.example.cn/ai-12', content: '<p>AI 新闻</p>', summary: 'AI 新闻', status: 'read', feedIndex: 1 },
         { title: '科技爱好者周刊', url: 'https://ruanyf.example.cn/weekly', content: '', summary: '', status: 'read', starred: true, feedIndex: 1 },
@@ -102,7 +88,7 @@ describe('the context menu', () => {
   it('opens only the menu on a right click, offers what fits the material, and keeps open when a bulk deletion is declined', async () => {
     let ids: number[] = [];
     const { page, requests } = await openLibrary(NOTE, (vault) => {
-      ids = seed(vault, [['少数派', 'https://sspai.example.cn/feed']], [
+      ids = seedFeeds(vault, [['少数派', 'https://sspai.example.cn/feed']], [
         { title: '未读的一篇', url: 'https://sspai.example.cn/a', content: '<p>甲</p>', feedIndex: 0 },
         { title: '读过的一篇', url: 'https://sspai.example.cn/b', content: '<p>乙</p>', status: 'read', starred: true, feedIndex: 0 },
         { title: '又一篇未读', url: 'https://sspai.example.cn/c', content: '<p>丙</p>', feedIndex: 0 },
@@ -117,7 +103,7 @@ describe('the context menu', () => {
       void (answers.shift() ? dialog.accept() : dialog.dismiss());
     });
 
-    await row(page, read).click({ button: 'right' });
+    await row(page, read).click({ button: 'right', position: RIGHT });
     await menu.waitFor();
     const items = await menu.locator('button').evaluateAll((els) => els.map((e) => e.textContent!.trim()));
     expect(items).toEqual(['☑全部标记为已读', '★取消收藏', '🗑删除', '🗑删除全部已读', '🗑删除全部']);
@@ -125,7 +111,7 @@ describe('the context menu', () => {
     expect(await star.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(245, 158, 11)');
     expect(await page.locator('[data-testid=material-view]').count()).toBe(0);
 
-    await row(page, first).click({ button: 'right' });
+    await row(page, first).click({ button: 'right', position: LEFT });
     expect((await menu.locator('button').first().innerText()).trim()).toContain('标记为已读');
     expect(requestsOn(requests, 'material.updateStatus')).toEqual([]);
 
@@ -137,18 +123,18 @@ describe('the context menu', () => {
     expect(requestsOn(requests, 'material.deleteAll')).toEqual([]);
 
     // A left click on another row closes the menu and opens that row.
-    await row(page, third).click();
+    await row(page, third).click({ position: LEFT });
     await page.waitForSelector(`[data-testid=material-view][data-id="${third}"]`);
     expect(await menu.count()).toBe(0);
 
-    await row(page, first).click({ button: 'right' });
+    await row(page, first).click({ button: 'right', position: LEFT });
     await menu.locator('[data-item=mark-all-read]').click();
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))).toEqual(['read', 'read', 'read']);
     expect(requestsOn(requests, 'material.markAllRead')).toEqual([['rss']]);
     expect(await chip(page, 'unread').innerText()).toBe('未读 0');
 
-    await row(page, read).click({ button: 'right' });
+    await row(page, read).click({ button: 'right', position: LEFT });
     answers.push(true);
     await menu.locator('[data-item=delete-all-read]').click();
     await expect.poll(() => rows(page).count()).toBe(0);
@@ -163,7 +149,7 @@ describe('the detail screen', () => {
   it('shows a converted material disabled, no source button without URL, "无内容" for empty content, and opens the source outside', async () => {
     let ids: number[] = [];
     const { page } = await openLibrary(NOTE, (vault) => {
-      ids = seed(vault, [], [
+      ids = seedFeeds(vault, [], [
         { title: '已经整理成笔记', url: 'https://sspai.example.cn/done', content: '第一行\n    缩进的第二行 <b>不是粗体</b>', status: 'converted', tags: ['效率', '工具'] },
         { title: '剪藏的空页', url: '', content: '' },
       ]);
@@ -201,8 +187,8 @@ describe('the reading view', () => {
   it('runs nothing of a material\'s markup, frames only other origins, sandboxed, and opens links outside', async () => {
     let ids: number[] = [];
     const own = suite.server.backend.origin;
-    const { page, requests } = await openLibrary(NOTE, (vault) => {
-      ids = seed(vault, [], [
+    const { page, requests, vault } = await openLibrary(NOTE, (folder) => {
+      ids = seedFeeds(folder, [], [
         {
           title: '带脚本的页面',
           url: 'http://127.0.0.1:9/article',
@@ -236,11 +222,12 @@ describe('the reading view', () => {
     expect(await page.locator('[data-testid=page-mode]').count()).toBe(0);
     expect(await page.locator('[data-testid=material-frame]').count()).toBe(0);
 
-    // The conversion answers no note on this backend: nothing changes.
+    // Converting from the reading view writes the note, opens it and leaves the materials view.
     await page.locator('[data-testid=material-convert]').click();
-    await expect.poll(() => requestsOn(requests, 'material.toNote')).toEqual([[ownOrigin]]);
-    expect(await page.locator('[data-testid=material-view]').count()).toBe(1);
-    expect(await page.locator('[data-testid=material-convert]').innerText()).toBe('转为笔记');
+    await expect.poll(() => page.getByTestId('main-area').getAttribute('data-view')).toBe('files');
+    expect(requestsOn(requests, 'material.toNote')).toEqual([[ownOrigin]]);
+    expect(await page.locator('[data-testid=material-view]').count()).toBe(0);
+    expect(fs.readFileSync(path.join(vault, 'materials', '本应用的地址.md'), 'utf8')).toContain('自己');
     await page.context().close();
   });
 });

@@ -112,3 +112,12 @@ export async function typeAtEnd(page: Page, text: string): Promise<void> {
 
 /** The tabs that show the unsaved-changes mark. */
 export const dirtyDots = (page: Page) => page.locator('[data-testid=tab-dirty]');
+
+/** Replaces the rich editor's document by `html` (an empty paragraph by default), as a change of the note. */
+export async function setDocument(page: Page, html = '<p></p>'): Promise<void> {
+  await richEditor(page).waitFor();
+  await page.evaluate(
+    (html) => (document.querySelector('.rich-editor') as unknown as { editor: { commands: { setContent(h: string, o: object): void } } }).editor.commands.setContent(html, { emitUpdate: true }),
+    html,
+  );
+}

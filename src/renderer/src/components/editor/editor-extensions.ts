@@ -5,7 +5,9 @@ import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table
 import Typography from '@tiptap/extension-typography';
 import StarterKit from '@tiptap/starter-kit';
 import { EmptyPlaceholder } from './extensions/empty-placeholder.js';
+import { MarkdownShortcuts } from './extensions/markdown-shortcuts.js';
 import { MathBlock } from './extensions/math-block.js';
+import { MathEditTracker } from './extensions/math-edit.js';
 import { MathInline } from './extensions/math-inline.js';
 import { noteCodeBlock } from './extensions/note-code-block.js';
 import { NoteHeading } from './extensions/note-heading.js';
@@ -54,6 +56,8 @@ export function editorExtensions(lowlight: Highlighter): AnyExtension[] {
     TableHeader,
     MathInline,
     MathBlock,
+    MathEditTracker,
+    MarkdownShortcuts,
     ResolvableImage,
     VideoEmbed,
     Link.configure({

@@ -22,7 +22,7 @@ import {
 import type { AIAction } from './context-menu-entries.js';
 import { parseDocument } from './use-note-document.js';
 import type { PaneToastType } from './use-pane-toast.js';
-import { installPositionTracker, trackPositions, type TrackedPositions } from './tracked-positions.js';
+import { trackPositions, type TrackedPositions } from './tracked-positions.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
 
@@ -70,10 +70,9 @@ interface DialogOrigin {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
-/** The pane's AI actions; installs the position tracker on the pane's editor. */
+/** The pane's AI actions. */
 export function useAIActions(host: AIActionsHost) {
   const { editor, notes, input, showAIToast, aiLoading, polish, imageGen } = host;
-  installPositionTracker(editor);
   let polishOrigin: DialogOrigin | null = null;
   let imageOrigin: DialogOrigin | null = null;
 

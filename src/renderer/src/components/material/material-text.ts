@@ -82,6 +82,13 @@ export type ListFilter = 'all' | 'unread' | 'starred' | 'filtered';
 /** The panel's three source tabs, the same values as a material's `sourceType`. */
 export type SourceType = 'rss' | 'keyword' | 'website_monitor';
 
+/** The source tabs with their texts: the tab, the add button and the gear's tooltip. */
+export const SOURCE_TABS: ReadonlyArray<{ type: SourceType; label: string; add: string; manage: string }> = [
+  { type: 'rss', label: 'RSS 订阅', add: '+ 订阅源', manage: '管理订阅源' },
+  { type: 'keyword', label: '关键字搜索', add: '+ 关键字', manage: '管理关键字' },
+  { type: 'website_monitor', label: '网站监控', add: '+ 网站监控', manage: '管理网站监控' },
+];
+
 /** The `MaterialFilter` the list is loaded with; a search of blanks is no search. */
 export function buildMaterialFilter(filter: ListFilter, feedId: number | null, search: string, sourceType: SourceType): MaterialFilter {
   const out: MaterialFilter = {};

@@ -1,9 +1,10 @@
 /**
  * The material library panel's state and its operations on the library: loading with the
  * filters, opening, marking read, starring, deleting and converting, and the context menu.
+ * Subscriptions and their dialogs have their own composables (use-subscriptions, use-subscription-dialogs).
  */
 import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue';
-import type { FeedItem, KeywordFeedItem, MaterialCounts, MaterialItem } from '../../../../shared/types/material.js';
+import type { FeedItem, KeywordFeedItem, MaterialCounts, MaterialItem, WebsiteMonitorFeedItem } from '../../../../shared/types/material.js';
 import { api } from '../../api.js';
 import { useNoteStore } from '../../stores/note-store.js';
 import { buildMaterialFilter, makeCoverLookup, type ListFilter, type SourceType } from './material-text.js';
@@ -24,7 +25,7 @@ const DELETE_ALL_QUESTION = '确定删除全部素材？此操作不可恢复。
 export function useMaterialLibrary(events: LibraryEvents) {
   const feeds = ref<FeedItem[]>([]);
   const keywordFeeds = ref<KeywordFeedItem[]>([]);
-  const websiteMonitorFeeds = ref<unknown[]>([]);
+  const websiteMonitorFeeds = ref<WebsiteMonitorFeedItem[]>([]);
   const materials = ref<MaterialItem[]>([]);
   const counts = ref<MaterialCounts>({ total: 0, unread: 0, starred: 0, filtered: 0 });
   const loading = ref(false);
@@ -50,9 +51,7 @@ export function useMaterialLibrary(events: LibraryEvents) {
     keywordFeeds.value = await api().keyword.list();
   }
   async function loadWebsiteMonitorFeeds(): Promise<void> {
-    // Website monitors answer "not implemented" until their backend exists; the list stays empty.
-    const answer = await api().websiteMonitor.list().catch(() => []);
-    websiteMonitorFeeds.value = Array.isArray(answer) ? answer : [];
+    websiteMonitorFeeds.value = await api().websiteMonitor.list();
   }
   async function loadMaterials(): Promise<void> {
     const ticket = ++loadTicket.value;
