@@ -491,4 +491,18 @@ describe('an answer goes only to the note that asked, where it was asked for', (
     expect(await blocks(page)).toEqual(['p:', 'p:#标签', 'p:def']);
     await expect.poll(() => overlay(page).count()).toBe(0);
   });
+
+  it('text typed right after a selection being typeset stays outside the replaced range', async () => {
+    const { page } = await open({ 'n.md': 'ab\n\ncd' });
+    const held = holdText('AB');
+    await select(page, [0, 0], [0, 2]);
+    await aiAt(page, [0, 1], '一键排版');
+    await held.arrived();
+    await withEditor(page, (editor) => editor.chain().focus().setTextSelection(3).run(), null);
+    await page.keyboard.type('Z');
+    held.release();
+    await toastIs(page, 'success', '选中内容排版完成');
+    // the answer's paragraph takes the selected text's place; what was typed after it stays
+    expect(await blocks(page)).toEqual(['p:AB', 'p:Z', 'p:cd']);
+  });
 });

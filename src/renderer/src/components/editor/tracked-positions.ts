@@ -15,13 +15,17 @@ export interface TrackedPositions<K extends string> {
   release(): void;
 }
 
-/** Follows `positions` in `editor`'s document; one beyond the document counts as lost at once. */
-export function trackPositions<K extends string>(editor: Editor, positions: Record<K, number | null>): TrackedPositions<K> {
+/**
+ * Follows `positions` in `editor`'s document; one beyond the document counts as lost at once.
+ * Text typed right at a position goes before it, except for the `rangeEnds`, which stay before
+ * such text (a range never swallows what was typed at its end).
+ */
+export function trackPositions<K extends string>(editor: Editor, positions: Record<K, number | null>, rangeEnds: readonly NoInfer<K>[] = []): TrackedPositions<K> {
   const size = editor.state.doc.content.size;
   const tracked = new Map<K, PendingAnswer | null>();
   for (const name of Object.keys(positions) as K[]) {
     const pos = positions[name];
-    if (pos !== null) tracked.set(name, pos >= 0 && pos <= size ? trackPosition(editor, pos) : null);
+    if (pos !== null) tracked.set(name, pos >= 0 && pos <= size ? trackPosition(editor, pos, rangeEnds.includes(name) ? -1 : 1) : null);
   }
   return {
     get(name) {

@@ -165,12 +165,11 @@ export function useAIActions(host: AIActionsHost) {
       polish.visible.value = true;
       return;
     }
-    const positions = trackPositions(editor, {
-      cursor: cursorPos,
-      selectionTo,
-      from: onSelection ? from : null,
-      to: onSelection ? to : null,
-    });
+    const positions = trackPositions(
+      editor,
+      { cursor: cursorPos, selectionTo, from: onSelection ? from : null, to: onSelection ? to : null },
+      ['to'],
+    );
     const run = { summary, tags, format }[action];
     await busy(() => run(config, content, onSelection, tab, positions), 'AI 请求失败', positions.release);
   }
