@@ -2,6 +2,7 @@
  * Reading the stored provider list (`korvane-ai-providers`) and turning one entry into the
  * configuration of a text or an image call. Pure: callers read the settings themselves.
  */
+import { parseStoredList } from './stored-list.js';
 import type { AIImageConfig, AIProviderConfig, AIProviderSetting } from './types/index.js';
 
 /** The setting holding the provider list (a credential: it carries the API keys). */
@@ -19,14 +20,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * that is no array. Never logs: the text holds the API keys.
  */
 export function parseProviderSettings(stored: string | null | undefined): AIProviderSetting[] | null {
-  if (!stored) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
+  const list = parseStoredList(stored);
+  if (!list) return null;
   return list
     .filter((item: unknown): item is Record<string, unknown> => item !== null && typeof item === 'object' && !Array.isArray(item))
     .map((item) => ({

@@ -15,12 +15,18 @@ export interface MathEditDetail {
   callback: (answer?: string) => void;
 }
 
+/** A followed position and the side it sticks to when text is inserted right at it. */
+interface TrackedPos {
+  pos: number;
+  assoc: 1 | -1;
+}
+
 /** Positions waiting for an answer, by id; null once what stood there was deleted. */
-type Tracked = ReadonlyMap<number, number | null>;
+type Tracked = ReadonlyMap<number, TrackedPos | null>;
 
 const trackerKey = new PluginKey<Tracked>('mathEditPositions');
 
-type TrackerMeta = { add: number; pos: number } | { drop: number };
+type TrackerMeta = { add: number; pos: TrackedPos } | { drop: number };
 
 /**
  * Maps the positions that open dialogs will answer at through every later change, so an answer
@@ -37,12 +43,12 @@ export const MathEditTracker = Extension.create({
         state: {
           init: () => new Map(),
           apply(tr, tracked) {
-            let next: Map<number, number | null> | null = null;
+            let next: Map<number, TrackedPos | null> | null = null;
             if (tr.docChanged && tracked.size > 0) {
               next = new Map();
-              for (const [id, pos] of tracked) {
-                const mapped = pos === null ? null : tr.mapping.mapResult(pos, 1);
-                next.set(id, mapped === null || mapped.deleted ? null : mapped.pos);
+              for (const [id, entry] of tracked) {
+                const mapped = entry === null ? null : tr.mapping.mapResult(entry.pos, entry.assoc);
+                next.set(id, mapped === null || mapped.deleted ? null : { pos: mapped.pos, assoc: entry!.assoc });
               }
             }
             const meta = tr.getMeta(trackerKey) as TrackerMeta | undefined;
@@ -68,14 +74,17 @@ export interface PendingAnswer {
   release(tr?: import('@tiptap/pm/state').Transaction): void;
 }
 
-/** Starts mapping `pos` through the editor's changes until released. */
-export function trackPosition(editor: Editor, pos: number): PendingAnswer {
+/**
+ * Starts mapping `pos` through the editor's changes until released. Text inserted right at it
+ * goes before it (`assoc` 1, the default) or after it (-1: the end of a range).
+ */
+export function trackPosition(editor: Editor, pos: number, assoc: 1 | -1 = 1): PendingAnswer {
   const id = nextId++;
-  editor.view.dispatch(editor.state.tr.setMeta(trackerKey, { add: id, pos } satisfies TrackerMeta));
+  editor.view.dispatch(editor.state.tr.setMeta(trackerKey, { add: id, pos: { pos, assoc } } satisfies TrackerMeta));
   let released = false;
   const current = (state: EditorState) => trackerKey.getState(state)?.get(id);
   return {
-    position: () => (editor.isDestroyed ? null : (current(editor.state) ?? null)),
+    position: () => (editor.isDestroyed ? null : (current(editor.state)?.pos ?? null)),
     release(tr) {
       if (released || editor.isDestroyed) return;
       released = true;
