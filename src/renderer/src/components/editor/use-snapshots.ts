@@ -106,9 +106,9 @@ export function useSnapshots(
   /**
    * Ends a preview: the editor becomes editable again and, while the previewed tab is still the
    * active one, shows the tab's own text (unchanged, not dirty). Another active tab was loaded
-   * by the pane already.
+   * by the pane already; so is a text the store is about to replace (`reload` false).
    */
-  function endPreview(): void {
+  function endPreview(reload = true): void {
     if (previewingSnapshotId.value === null) return;
     const tab = previewTab;
     previewTab = null;
@@ -118,7 +118,7 @@ export function useSnapshots(
     if (!target) return;
     target.setEditable(true, false);
     const active = notes.activeTab;
-    if (active && toRaw(active) === tab) load(target, active.content);
+    if (reload && active && toRaw(active) === tab) load(target, active.content);
   }
 
   function cancelPreviewSnapshot(): void {
@@ -129,7 +129,7 @@ export function useSnapshots(
   function restoreSnapshot(snapshot: SnapshotItem): void {
     const tab = notes.activeTab;
     if (!usableEditor() || !tab || !isNoteTab(tab)) return;
-    endPreview();
+    endPreview(false);
     // The store's replacement reaches whichever view shows the note.
     notes.replaceContent(tab.path, snapshot.content ?? '');
     notes.saveNote().catch((error: unknown) => report(notes, 'saving the restored snapshot', error));
