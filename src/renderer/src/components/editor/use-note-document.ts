@@ -5,6 +5,7 @@ import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue';
 import { htmlToMarkdown, markdownToHtml } from '../../../../shared/markdown-convert.js';
 import type { useNoteStore } from '../../stores/note-store.js';
 import { isNoteTab, type TabItem } from '../../stores/tab-item.js';
+import { withoutRenderedMath } from './extensions/math-markup.js';
 import type { useScrollRestore } from './use-scroll-restore.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
@@ -39,6 +40,15 @@ export function showDocument(editor: Editor, doc: ProseMirrorNode): void {
   editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins, schema: editor.schema }));
 }
 
+/**
+ * Shows a document as `showDocument` does, marking the scroll view long before it is drawn, so a
+ * long one is never laid out whole.
+ */
+export function showInView(editor: Editor, scroller: HTMLElement | null, doc: ProseMirrorNode): void {
+  scroller?.classList.toggle('long-document', doc.childCount >= LONG_DOCUMENT_BLOCKS);
+  showDocument(editor, doc);
+}
+
 /** The tab the editor's document was loaded from, and that tab's content version then. */
 interface Loaded {
   tab: TabItem;
@@ -69,10 +79,11 @@ export function useNoteDocument(
 
   function onUpdate(): void {
     const current = loaded;
-    if (!current) return;
+    // In source mode the text area is the note: the hidden editor never writes into the tab.
+    if (!current || current.tab.isSourceMode) return;
     const path = current.tab.path;
     // The text is read from the editor only while it still holds this tab's document.
-    notes.markEdited(path, () => (loaded === current ? htmlToMarkdown(editor.getHTML()) : current.tab.content));
+    notes.markEdited(path, () => (loaded === current ? htmlToMarkdown(withoutRenderedMath(() => editor.getHTML())) : current.tab.content));
     stopConvertTimer();
     convertTimer = setTimeout(() => {
       convertTimer = undefined;
@@ -81,10 +92,8 @@ export function useNoteDocument(
     onEdited(path);
   }
 
-  /** Shows a document, marking the view long before it is drawn, so a long one is never laid out whole. */
   function show(doc: ProseMirrorNode): void {
-    scroller()?.classList.toggle('long-document', doc.childCount >= LONG_DOCUMENT_BLOCKS);
-    showDocument(editor, doc);
+    showInView(editor, scroller(), doc);
   }
 
   function showEmpty(): void {
