@@ -174,6 +174,22 @@ describe('the preview', () => {
     expect(opened.problems).toEqual([]);
   });
 
+  it('keeps a change made to the shown snapshot by a dialog (a formula\'s) out of the note', async () => {
+    const { page, read, problems } = await openNotes({ 'a.md': '原文' }, { settings: { 'korvane-auto-save-enabled': 'true' } });
+    await storeSnapshot(page, 'a.md', '带公式', '公式 $x$');
+    await openPanel(page);
+    await preview(page, '带公式');
+    await richEditor(page).locator('[data-math-inline]').dblclick();
+    await page.getByTestId('math-editor-input').fill('y');
+    await page.getByTestId('math-editor-confirm').click();
+    await page.waitForTimeout(1500);
+    expect(await dirtyDots(page).count()).toBe(0);
+    expect(read('a.md')).toBe('原文');
+    await banner(page).getByRole('button', { name: '取消预览' }).click();
+    await expectOwnText(page, ['p:原文']);
+    expect(problems).toEqual([]);
+  });
+
   it('ends, putting the note\'s own text back unchanged and clean, however the panel or the note goes', async () => {
     const { page, problems } = await openNotes({ 'a.md': '# 甲\n\n原文', 'b.md': '乙的文字' });
     for (const title of ['一', '二', '三', '四']) await storeSnapshot(page, 'a.md', title, `# ${title}\n\n快照${title}`);
@@ -263,6 +279,65 @@ describe('a file changed on disk by another program', () => {
     await page.getByRole('button', { name: '用我的版本覆盖' }).click();
     await expect.poll(() => opened.read('a.md'), { timeout: 10_000 }).toBe('# 甲\n\n早先的文字');
     expect(opened.problems).toEqual([]);
+  });
+});
+
+describe('source mode', () => {
+  const sourceText = (page: Page) => page.locator('[data-testid=source-text]');
+  const switchMode = (page: Page) => page.locator('[data-testid=toolbar-source]').click();
+
+  it('ends a preview before each switch, so neither way takes the snapshot into the note', async () => {
+    const { page, read, problems } = await openNotes({ 'a.md': '# 甲\n\n原文' });
+    await storeSnapshot(page, 'a.md', '旧版', '# 旧\n\n旧的文字');
+    await openPanel(page);
+
+    // Rich preview, then into source mode: the text area holds the note's own text.
+    await preview(page, '旧版');
+    await switchMode(page);
+    await expect.poll(() => sourceText(page).inputValue()).toBe('# 甲\n\n原文');
+    expect(await banner(page).count()).toBe(0);
+
+    // Source preview, then back to rich: the editor holds the note's own text.
+    await preview(page, '旧版');
+    await switchMode(page);
+    await expectOwnText(page, ['h1:甲', 'p:原文']);
+    expect(await dirtyDots(page).count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(read('a.md')).toBe('# 甲\n\n原文');
+    expect(problems).toEqual([]);
+  });
+
+  it('shows a preview in the text area read-only, and restores into it', async () => {
+    const { page, read, problems } = await openNotes({ 'a.md': '# 甲\n\n原文' });
+    await storeSnapshot(page, 'a.md', '旧版', '# 旧\n\n旧的文字');
+    await switchMode(page);
+    await openPanel(page);
+
+    await preview(page, '旧版');
+    await expect.poll(() => sourceText(page).inputValue()).toBe('# 旧\n\n旧的文字');
+    expect(await sourceText(page).evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(true);
+    await sourceText(page).focus();
+    await page.keyboard.type('不该进去');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Backspace');
+    expect(await sourceText(page).inputValue()).toBe('# 旧\n\n旧的文字');
+    expect(await dirtyDots(page).count()).toBe(0);
+
+    await banner(page).getByRole('button', { name: '取消预览' }).click();
+    await expect.poll(() => sourceText(page).inputValue()).toBe('# 甲\n\n原文');
+    expect(await sourceText(page).evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(false);
+
+    await item(page, '旧版').getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => sourceText(page).inputValue()).toBe('# 旧\n\n旧的文字');
+    await expect.poll(() => read('a.md'), { timeout: 10_000 }).toBe('# 旧\n\n旧的文字');
+    await expect.poll(() => dirtyDots(page).count()).toBe(0);
+    // Typing goes on from the restored text.
+    await sourceText(page).focus();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('！');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => read('a.md'), { timeout: 10_000 }).toBe('# 旧\n\n旧的文字！');
+    expect(problems).toEqual([]);
   });
 });
 
