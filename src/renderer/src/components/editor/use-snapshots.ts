@@ -20,8 +20,8 @@ function report(notes: NoteStore, what: string, error: unknown): void {
  * The snapshot panel's state and actions for the active note: the list, the title dialog, the
  * creation (the note saved first), and the preview, which shows a snapshot in the editor,
  * read-only, without the note's tab or file ever taking its text. A preview ends whenever the
- * panel hides, the active note changes or the store replaces its text, and by `endPreview`
- * before anything that reads the editor as the note (a mode switch).
+ * panel hides, the active note changes or the store replaces its text, and by
+ * `cancelPreviewSnapshot` before anything that reads the editor as the note (a mode switch).
  */
 export function useSnapshots(
   notes: NoteStore,
@@ -188,6 +188,5 @@ export function useSnapshots(
     restoreSnapshot,
     deleteSnapshot,
     closePanel,
-    endPreview,
   };
 }
