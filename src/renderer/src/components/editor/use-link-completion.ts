@@ -69,7 +69,7 @@ export function useLinkCompletion(editor: Editor, notes: NoteStore) {
 
   /** A click on the editor's own element below (or beside) its blocks: the caret goes into a trailing empty paragraph. */
   function onEditorWrapperClick(event: MouseEvent): void {
-    if (event.target !== editor.view.dom) return;
+    if (event.target !== editor.view.dom || !editor.isEditable) return;
     if (!editor.state.selection.empty || (window.getSelection()?.toString() ?? '') !== '') return;
     const { state } = editor;
     const last = state.doc.lastChild;

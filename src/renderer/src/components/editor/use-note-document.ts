@@ -80,7 +80,8 @@ export function useNoteDocument(
   function onUpdate(): void {
     const current = loaded;
     // In source mode the text area is the note: the hidden editor never writes into the tab.
-    if (!current || current.tab.isSourceMode) return;
+    // Nor does a read-only editor: what it shows is not the note (a snapshot previewed).
+    if (!current || current.tab.isSourceMode || !editor.isEditable) return;
     const path = current.tab.path;
     // The text is read from the editor only while it still holds this tab's document.
     notes.markEdited(path, () => (loaded === current ? htmlToMarkdown(withoutRenderedMath(() => editor.getHTML())) : current.tab.content));
