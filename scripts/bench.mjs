@@ -10,7 +10,7 @@ build();
 const BENCHES = [
   'bench/index.ts', 'bench/reindex.ts', 'bench/tree-render.ts', 'bench/graph-render.ts', 'bench/material.ts',
   'bench/docx-export.ts', 'bench/markdown-convert.ts', 'bench/feed-parse.ts', 'bench/editor-open.ts', 'bench/card-styles.ts',
-  'bench/wechat-restyle.ts',
+  'bench/wechat-restyle.ts', 'bench/editor-math.ts',
 ];
 
 let failed = 0;

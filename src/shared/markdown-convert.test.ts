@@ -169,6 +169,7 @@ describe("writing the editor's HTML", () => {
     ['a data image', '<p><img src="data:image/png;base64,AAAA" alt="点"></p>', '![点](data:image/png;base64,AAAA)'],
     ['a backslash ending bold written as HTML', '<p>中<strong>“粗\\ </strong>后</p>', '中<strong>“粗\\\\</strong> 后'],
     ['an empty formula is written as nothing', '<p>a <span data-math-inline="" data-latex=""></span>b</p>', 'a b'],
+    ['an inline formula holding line breaks, on one line', '<p>a <span data-math-inline="" data-latex="x +\n  y\r\n= 1"><span class="math-rendered">x + y = 1</span></span> b</p>', 'a $x + y = 1$ b'],
     ['a script link becomes its text', '<p><a href="javascript:alert(1)">点我</a></p>', '点我'],
   ])('%s', (_name, html, markdown) => {
     expect(htmlToMarkdown(html)).toBe(markdown);

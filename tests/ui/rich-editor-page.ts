@@ -86,12 +86,21 @@ export function notesSuite(): { open(files: Record<string, string | Buffer>, opt
 export const richEditor = (page: Page) => page.locator('.rich-editor');
 
 /**
+ * The rich editor's last top-level block: the place to click for focus, since a click on the
+ * editor's blank area below its blocks adds an empty paragraph there.
+ */
+export const lastBlock = (page: Page) => richEditor(page).locator(':scope > *').last();
+
+/**
  * The rich editor's top-level blocks as "tag:text" (a list item's text under its list), enough
- * to tell what the document shows without depending on how the browser lays text out.
+ * to tell what the document shows without depending on how the browser lays text out. A code
+ * block's view counts as its "pre".
  */
 export function blocks(page: Page): Promise<string[]> {
   return richEditor(page).evaluate((root) =>
-    Array.from(root.children).map((el) => `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim()}`),
+    Array.from(root.children)
+      .map((el) => (el.classList.contains('code-block-wrapper') ? el.querySelector(':scope > pre')! : el))
+      .map((el) => `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim()}`),
   );
 }
 
@@ -107,10 +116,19 @@ export function editorHtml(page: Page): Promise<string> {
 
 /** Puts the caret at the end of the document and types there. */
 export async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await richEditor(page).click();
+  await lastBlock(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type(text);
 }
 
 /** The tabs that show the unsaved-changes mark. */
 export const dirtyDots = (page: Page) => page.locator('[data-testid=tab-dirty]');
+
+/** Replaces the rich editor's document by `html` (an empty paragraph by default), as a change of the note. */
+export async function setDocument(page: Page, html = '<p></p>'): Promise<void> {
+  await richEditor(page).waitFor();
+  await page.evaluate(
+    (html) => (document.querySelector('.rich-editor') as unknown as { editor: { commands: { setContent(h: string, o: object): void } } }).editor.commands.setContent(html, { emitUpdate: true }),
+    html,
+  );
+}

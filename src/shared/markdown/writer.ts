@@ -287,9 +287,11 @@ function createWriter(): TurndownService {
     if (element.hasAttribute('data-math-block')) return mathBlock(element);
     return video(element);
   };
-  // A formula without TeX would read back as dollars: it is written as nothing.
+  // A formula without TeX would read back as dollars: it is written as nothing. One holding a
+  // line break (typed in the math editor) would not read back as a formula: TeX takes the break
+  // as a space, so a space it is.
   const mathInline = (el: Element): string => {
-    const latex = el.getAttribute('data-latex') || el.textContent || '';
+    const latex = (el.getAttribute('data-latex') || el.textContent || '').replace(/[ \t]*\r?\n[ \t]*/g, ' ');
     return /\S/.test(latex) ? `$${latex}$` : '';
   };
   const mathBlock = (el: Element): string => {

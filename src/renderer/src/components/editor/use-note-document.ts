@@ -5,6 +5,7 @@ import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue';
 import { htmlToMarkdown, markdownToHtml } from '../../../../shared/markdown-convert.js';
 import type { useNoteStore } from '../../stores/note-store.js';
 import { isNoteTab, type TabItem } from '../../stores/tab-item.js';
+import { withoutRenderedMath } from './extensions/math-markup.js';
 import type { useScrollRestore } from './use-scroll-restore.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
@@ -72,7 +73,7 @@ export function useNoteDocument(
     if (!current) return;
     const path = current.tab.path;
     // The text is read from the editor only while it still holds this tab's document.
-    notes.markEdited(path, () => (loaded === current ? htmlToMarkdown(editor.getHTML()) : current.tab.content));
+    notes.markEdited(path, () => (loaded === current ? htmlToMarkdown(withoutRenderedMath(() => editor.getHTML())) : current.tab.content));
     stopConvertTimer();
     convertTimer = setTimeout(() => {
       convertTimer = undefined;

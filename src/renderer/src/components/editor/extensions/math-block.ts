@@ -1,10 +1,12 @@
 import { Node } from '@tiptap/core';
+import { TextSelection } from '@tiptap/pm/state';
 import { latexAttribute, renderedMath } from './math-markup.js';
+import { mathNodeView } from './math-node-view.js';
 
 /**
  * `MathBlock`: a TeX formula standing alone as a block, an atom whose TeX is its `latex`
  * attribute. Read from and written as the `div` with `data-math-block` of the stored Markdown's
- * converter.
+ * converter. Enter on a selected formula (or in front of one) adds a paragraph there.
  */
 export const MathBlock = Node.create({
   name: 'mathBlock',
@@ -26,5 +28,23 @@ export const MathBlock = Node.create({
       { 'data-math-block': '', ...HTMLAttributes, class: 'math-block-node', contenteditable: 'false' },
       renderedMath('div', String(node.attrs.latex ?? '')),
     ];
+  },
+
+  addNodeView() {
+    return mathNodeView('block');
+  },
+
+  addKeyboardShortcuts() {
+    return {
+      Enter: ({ editor }) => {
+        const { selection, schema } = editor.state;
+        if (selection.$from.nodeAfter?.type !== this.type) return false;
+        const at = selection.to;
+        const tr = editor.state.tr.insert(at, schema.nodes.paragraph!.create());
+        tr.setSelection(TextSelection.create(tr.doc, at + 1));
+        editor.view.dispatch(tr.scrollIntoView());
+        return true;
+      },
+    };
   },
 });
