@@ -277,3 +277,38 @@ describe('the agent tab', () => {
     expect(await page.locator('[data-testid=editor-toast]').getAttribute('data-type')).toBe('error');
   });
 });
+
+describe('using an answer in source mode', () => {
+  it('sends the text as typed, inserts at the text area caret keeping unsaved edits, and replaces through the store', async () => {
+    const { page, read } = await suite.open({ 'a.md': '# 标题\n\n第一段' }, { settings: configured() });
+    await expect.poll(() => blocks(page)).toEqual(['h1:标题', 'p:第一段']);
+    await richEditor(page).click();
+    await page.keyboard.press('Control+/');
+    const source = page.locator('[data-testid=source-text]');
+    await expect.poll(() => source.inputValue()).toBe('# 标题\n\n第一段');
+    // an unsaved edit, then the caret after "标题"
+    await source.focus();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('，未保存的补充');
+    await source.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(4, 4));
+
+    await openChat(page);
+    await ask(page, '加一句', openAIReply('【答】'));
+    expect(sentMessages(0)[0]!.content).toContain('---\n# 标题\n\n第一段，未保存的补充\n---');
+
+    await answerAction(page, 'insert').click();
+    await expect.poll(() => toast(page).textContent()).toBe('AI 内容已插入到编辑器');
+    expect(await source.inputValue()).toBe('# 标题【答】\n\n第一段，未保存的补充');
+    await ask(page, '再问');
+    expect(sentMessages(1)[0]!.content).toContain('---\n# 标题【答】\n\n第一段，未保存的补充\n---');
+
+    await ask(page, '重写', openAIReply('# 新的\n\n全文'));
+    await answerAction(page, 'apply', 2).click();
+    await expect.poll(() => source.inputValue()).toBe('# 新的\n\n全文');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => read('a.md')).toBe('# 新的\n\n全文');
+    // leaving source mode shows the replaced note
+    await page.locator('[data-testid=toolbar-source]').click();
+    await expect.poll(() => blocks(page)).toEqual(['h1:新的', 'p:全文']);
+  });
+});
