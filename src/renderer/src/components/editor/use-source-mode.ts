@@ -178,6 +178,11 @@ export function useSourceMode(
     return area ? lineAtOffset(area.value, area.selectionStart) : 0;
   }
 
+  /** The text area of source mode while it is shown. */
+  function sourceArea(): HTMLTextAreaElement | null {
+    return view?.area ?? null;
+  }
+
   /** Goes to the heading with this ordinal among those the outline lists from the text. */
   function scrollSourceToHeading(index: number): void {
     if (!view?.area) return;
@@ -244,6 +249,7 @@ export function useSourceMode(
     onSourceInput,
     onSourceIndent,
     getSourceLineIndex,
+    sourceArea,
     loadSourceForExport,
   };
 }
