@@ -4,8 +4,9 @@ import type { HeadingItem } from './types/index.js';
  * An opening heading tag of level 1 to 3 and the shortest stretch up to the next closing heading
  * tag of those levels (the closing level need not match: editors write what they write).
  */
-const HTML_HEADING = /<h([1-3])(?:\s[^>]*)?>([\s\S]*?)<\/h[1-3]>/gi;
-const ANY_TAG = /<[^>]*>/g;
+export const HTML_HEADING = /<h([1-3])(?:\s[^>]*)?>([\s\S]*?)<\/h[1-3]>/gi;
+/** Any tag, for taking the text out of a heading's markup. */
+export const ANY_TAG = /<[^>]*>/g;
 /** One to three "#" in the first column, whitespace, then the text. "####" is no heading. */
 const MARKDOWN_HEADING = /^(#{1,3})\s([\s\S]+)$/;
 

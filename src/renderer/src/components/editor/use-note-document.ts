@@ -40,6 +40,15 @@ export function showDocument(editor: Editor, doc: ProseMirrorNode): void {
   editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins, schema: editor.schema }));
 }
 
+/**
+ * Shows a document as `showDocument` does, marking the scroll view long before it is drawn, so a
+ * long one is never laid out whole.
+ */
+export function showInView(editor: Editor, scroller: HTMLElement | null, doc: ProseMirrorNode): void {
+  scroller?.classList.toggle('long-document', doc.childCount >= LONG_DOCUMENT_BLOCKS);
+  showDocument(editor, doc);
+}
+
 /** The tab the editor's document was loaded from, and that tab's content version then. */
 interface Loaded {
   tab: TabItem;
@@ -70,7 +79,8 @@ export function useNoteDocument(
 
   function onUpdate(): void {
     const current = loaded;
-    if (!current) return;
+    // In source mode the text area is the note: the hidden editor never writes into the tab.
+    if (!current || current.tab.isSourceMode) return;
     const path = current.tab.path;
     // The text is read from the editor only while it still holds this tab's document.
     notes.markEdited(path, () => (loaded === current ? htmlToMarkdown(withoutRenderedMath(() => editor.getHTML())) : current.tab.content));
@@ -82,10 +92,8 @@ export function useNoteDocument(
     onEdited(path);
   }
 
-  /** Shows a document, marking the view long before it is drawn, so a long one is never laid out whole. */
   function show(doc: ProseMirrorNode): void {
-    scroller()?.classList.toggle('long-document', doc.childCount >= LONG_DOCUMENT_BLOCKS);
-    showDocument(editor, doc);
+    showInView(editor, scroller(), doc);
   }
 
   function showEmpty(): void {

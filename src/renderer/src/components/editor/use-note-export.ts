@@ -15,8 +15,9 @@ export type NoteExportFormat = 'pdf' | 'html' | 'docx';
  * The toolbar's export menu: open or closed (closed again by a press anywhere outside the export
  * control), and `handleExport`, which sends the active note's title and the rich editor's HTML
  * to the export of the chosen format, one export at a time. Failures are logged only.
+ * `beforeExport` runs first, so the editor can take a text it does not show (source mode's).
  */
-export function useNoteExport(notes: NoteStore, editor: () => Editor | null) {
+export function useNoteExport(notes: NoteStore, editor: () => Editor | null, beforeExport: () => void = () => {}) {
   const exportMenuOpen = ref(false);
   const exporting = ref(false);
 
@@ -30,6 +31,7 @@ export function useNoteExport(notes: NoteStore, editor: () => Editor | null) {
     if (exporting.value || !current) return;
     exporting.value = true;
     try {
+      beforeExport();
       const tab = notes.activeTab;
       const folder = tab ? noteFolderOf(tab.path, notes.vaultPath) : '';
       await exportNoteHtml(format, tab?.title || '未命名', current.getHTML(), folder);
