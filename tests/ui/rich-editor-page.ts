@@ -28,7 +28,7 @@ export async function openOnNotes(
   options: NotesOptions = {},
 ): Promise<OpenedNotes> {
   const vault = makeVault(files);
-  const { backend, session } = await startConnected(await withInterface());
+  const { backend, session } = await startConnected(await withInterface({ env: options.env }));
   running.push(backend);
   await session.api.config.set('korvane-vault', vault);
   for (const [key, value] of Object.entries(options.settings ?? {})) await session.api.config.set(key, value);
@@ -54,6 +54,8 @@ export async function openOnNotes(
 export interface NotesOptions {
   tabs?: string[];
   settings?: Record<string, string>;
+  /** Environment of the backend (a recording `KORVANE_OPENER`). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
