@@ -90,12 +90,12 @@ const sourceText = (page: Page) => page.locator('[data-testid=source-text]');
 
 describe('a run on the open note', () => {
   it('saves unsaved typing first, shows each step as a card, reloads the written note and marks its tab changed', async () => {
-    const { page, read, problems } = await suite.open({ '周报.md': '# 周报\n\n第一段' });
+    const { page, read, problems } = await suite.open({ '周报.md': '# 周报\n\n第一段' }, { settings: settings() });
     await expect.poll(() => blocks(page)).toEqual(['h1:周报', 'p:第一段']);
     await typeAtEnd(page, '，补充');
     llm.answerNext(
       turn('read_article', {}, '先读全文'),
-      turn('append_content', { content: '\n第二段' }, '在末尾追加'),
+      turn('rewrite_article', { content: '# 周报\n\n第一段，补充\n\n第二段' }, '在末尾追加'),
       turn('attempt_completion', { result: '已追加**第二段**' }),
     );
     await openAgentMode(page);
@@ -108,8 +108,8 @@ describe('a run on the open note', () => {
       ['tool_call', 'read_article'],
       ['tool_result', '1: # 周报\n2: \n3: 第一段，补充'],
       ['thought', '在末尾追加'],
-      ['tool_call', 'append_content'],
-      ['tool_result', '已在文章末尾追加内容。'],
+      ['tool_call', 'rewrite_article'],
+      ['tool_result', '已用新内容替换整篇文章。'],
       ['answer', '已追加第二段'],
     ]);
     expect(await page.$$eval('[data-testid=agent-step] .agent-icon', (all) => all.map((icon) => icon.textContent))).toEqual([
@@ -120,7 +120,6 @@ describe('a run on the open note', () => {
     await expect.poll(() => blocks(page)).toEqual(['h1:周报', 'p:第一段，补充', 'p:第二段']);
     await expect.poll(() => dirtyDots(page).count()).toBe(1);
     // what the agent read was what the user saw; the caret's block 1 begins on line 3
-    expect(systemPrompt(0)).toContain('第一段，补充');
     expect(systemPrompt(0)).toContain('用户光标位置：第 3 行');
     expect(await page.locator('[data-testid=ai-chat-input]').inputValue()).toBe('');
 
@@ -173,7 +172,7 @@ describe('a run on the open note', () => {
     const assets = fs.readdirSync(path.join(vault, 'assets'));
     expect(assets).toHaveLength(1);
     const src = `assets/${assets[0]}`;
-    expect((await cards(page)).slice(4, 6)).toEqual([
+    expect((await cards(page)).slice(3, 5)).toEqual([
       ['tool_call', 'generate_image'],
       ['tool_result', `图片已生成并插入到光标位置。图片路径: ${src}`],
     ]);
@@ -244,30 +243,35 @@ describe('two notes side by side', () => {
 });
 
 describe('other views of the note', () => {
-  it('sends the source caret line in source mode and shows the write in the source text', async () => {
-    const { page, read, problems } = await suite.open({ 'a.md': '# 一\n\n二\n\n三' }, { settings: settings() });
+  it('sends the source caret line in source mode and shows the write and the picture in the source text', async () => {
+    const { page, read, vault, problems } = await suite.open({ 'a.md': '# 一\n\n二\n\n三' }, { settings: settings() });
     await expect.poll(() => blocks(page)).toEqual(['h1:一', 'p:二', 'p:三']);
     await page.click('[data-testid=toolbar-source]');
     await sourceText(page).waitFor();
     await sourceText(page).evaluate((area: HTMLTextAreaElement) => {
-      const at = area.value.indexOf('三');
+      const at = area.value.indexOf('二');
       area.setSelectionRange(at, at);
     });
     llm.answerNext(
-      turn('insert_content', { after_line: '5', content: '四' }),
+      turn('rewrite_article', { content: '# 一\n\n二\n\n三\n\n四' }),
       turn('generate_image', { prompt: '配图' }),
       turn('attempt_completion', { result: '好' }),
     );
     await openAgentMode(page);
-    await ask(page, '在第三段后加一段');
+    await ask(page, '加一段并配图');
+    await page.waitForSelector('[data-testid=agent-running]');
+    expect(await sourceText(page).getAttribute('readonly')).not.toBeNull();
     await runEnded(page);
-    expect(systemPrompt(0)).toContain('用户光标位置：第 5 行');
-    const src = `assets/${fs.readdirSync(path.join(path.dirname(page.url()) && (await vaultOf(read)), 'assets'))[0]}`;
-    // the picture went after the caret's block, the agent's line after it
-    await expect.poll(() => read('a.md')).toBe(`# 一\n\n二\n\n三\n\n![配图](${src} "AI 生成")\n\n四`);
+    expect(systemPrompt(0)).toContain('用户光标位置：第 3 行');
+    const src = `assets/${fs.readdirSync(path.join(vault, 'assets'))[0]}`;
+    // the picture went after the caret's block, and the agent's paragraph stayed
+    await expect.poll(() => read('a.md')).toBe(`# 一\n\n二\n\n![配图](${src} "AI 生成")\n\n三\n\n四`);
     await expect.poll(() => sourceText(page).inputValue()).toBe(read('a.md'));
-    await sourceText(page).click();
-    await page.keyboard.type('x');
+    expect(await sourceText(page).getAttribute('readonly')).toBeNull();
+    // leaving source mode keeps both
+    await page.click('[data-testid=toolbar-source]');
+    await expect.poll(async () => (await blocks(page)).filter((block) => block !== 'p:')).toEqual(['h1:一', 'p:二', 'div:', 'p:三', 'p:四']);
+    expect(await page.locator('.rich-editor img').getAttribute('title')).toBe('AI 生成');
     expect(problems).toEqual([]);
   });
 
@@ -352,9 +356,3 @@ describe('stop, clear and refusals', () => {
     expect(problems.filter((p) => !p.includes('409') && !p.includes('conflict'))).toEqual([]);
   });
 });
-
-// the vault folder of a suite page: the note's parent (a.md sits at the vault's top)
-async function vaultOf(read: (rel: string) => string): Promise<string> {
-  void read;
-  throw new Error('unused');
-}

@@ -9,7 +9,7 @@ import { isNoteTab } from '../../stores/tab-item.js';
 import { getAIConfig, getAIImageConfig } from '../../utils/ai-config.js';
 import { showSaveConflict } from '../../utils/save-conflict.js';
 import { withoutRenderedMath } from '../editor/extensions/math-markup.js';
-import { sourceLineToBlockIndex } from '../editor/source-lines.js';
+import { lineAtOffset, sourceLineToBlockIndex } from '../editor/source-lines.js';
 import { parseDocument, showDocument } from '../editor/use-note-document.js';
 import {
   CONTENT_UPDATE_DEBOUNCE_MS,
@@ -28,6 +28,8 @@ export interface AgentPanelContext {
   editor: () => Editor | null | undefined;
   isSourceMode: () => boolean;
   getSourceLineIndex: () => number;
+  /** The text area of a plain-text tab, when one is shown. */
+  textArea: () => HTMLTextAreaElement | null;
   /** The input shared with chat mode. */
   input: Ref<string>;
   /** The caret's top-level block as last reported by the pane. */
@@ -43,12 +45,6 @@ const CONFLICT_TEXT = '笔记在磁盘上已被修改，请先在冲突提示中
 
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
-
-/** The 0-based caret line of the plain-text area; 0 when none is shown. */
-function plainTextCaretLine(): number {
-  const area = document.querySelector<HTMLTextAreaElement>('[data-testid=plain-text-area]');
-  return area ? area.value.slice(0, area.selectionStart).split('\n').length - 1 : 0;
-}
 
 /** The position right after top-level block `index` of the document (its end past the last block). */
 function afterBlock(doc: Editor['state']['doc'], index: number): number {
@@ -249,7 +245,10 @@ export function useAgentMode(ctx: AgentPanelContext) {
   }
 
   async function cursorLineOf(path: string, plainText: boolean): Promise<number> {
-    if (plainText) return plainTextCaretLine() + 1;
+    if (plainText) {
+      const area = ctx.textArea();
+      return (area ? lineAtOffset(area.value, area.selectionStart) : 0) + 1;
+    }
     if (ctx.isSourceMode()) return ctx.getSourceLineIndex() + 1;
     try {
       const line = await ctx.calcDiskCursorLine(path, ctx.lastBlockIndex());
