@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../peers/scripted-http.js';
 import { LlmPeer, openAIReply, PEER_API_KEY } from '../peers/llm.js';
+import { UpdateFeedServer } from '../peers/update-feed.js';
 import { blocks, dirtyDots, notesSuite, richEditor } from './rich-editor-page.js';
-import { recordingOpener } from './settings-session.js';
+import { openSettings, recordingOpener, selectEntry } from './settings-session.js';
 
 const suite = notesSuite();
 let llm: LlmPeer;
@@ -200,7 +201,22 @@ describe('using an answer', () => {
 describe('what an answer may do to the page', () => {
   it('renders without script, shows web pictures as links, keeps local ones, and opens links outside the app', async () => {
     const opener = recordingOpener();
-    const { page, problems } = await suite.open({ 'a.md': '正文' }, { settings: configured(), env: opener.env });
+    const feed = await UpdateFeedServer.start({ version: '9.0.0', releaseNotes: '## 新版本\n\n![图](data:image/png;base64,AAAA)' });
+    const { page, problems } = await suite.open(
+      { 'a.md': '正文' },
+      { settings: { ...configured(), 'korvane-update-feed-url': feed.feedUrl }, env: opener.env },
+    );
+    // the release notes' own picture rule (https only) is installed before the answer renders
+    await openSettings(page);
+    await selectEntry(page, 'about');
+    await page.click('[data-testid="update-button"]');
+    await page.waitForSelector('[data-testid="update-popup-notes"]');
+    await feed.close();
+    // "remind me later": a click beside the pop-up
+    await page.click('[data-testid="update-popup"]', { position: { x: 5, y: 5 } });
+    await page.waitForSelector('[data-testid="update-popup"]', { state: 'detached' });
+    await page.click('[data-testid="activity-bar"] [data-view="files"]');
+    await page.waitForSelector('[data-testid=ai-chat-toggle]');
     await openChat(page);
     const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     await ask(
@@ -247,5 +263,13 @@ describe('the agent tab', () => {
     expect(await messages(page)).toEqual(['user:问', 'assistant:答']);
     expect(await input(page).inputValue()).toBe('改一下');
     expect(llm.requests).toHaveLength(1);
+
+    // a clipboard that refuses the write, as an unfocused page's does
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await answerAction(page, 'copy').click();
+    await expect.poll(() => toast(page).textContent()).toBe('复制失败');
+    expect(await page.locator('[data-testid=editor-toast]').getAttribute('data-type')).toBe('error');
   });
 });
