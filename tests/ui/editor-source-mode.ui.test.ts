@@ -134,6 +134,37 @@ describe('switching modes', () => {
   });
 });
 
+describe('what ends before a switch', () => {
+  it('an open math dialog is cancelled and the context menu closed: the formula stays, the note stays clean, neither comes back', async () => {
+    const note = '质能方程 $E=mc^2$。';
+    const { page, read } = await suite.open({ 'm.md': note });
+    const formula = richEditor(page).locator('.math-inline-node');
+    await formula.dblclick();
+    const dialog = page.locator('[data-testid=math-editor]');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.locator('[data-testid=math-editor-input]').fill('x');
+    await page.keyboard.press('Control+/');
+    await expect.poll(() => sourceText(page).inputValue()).toBe(note);
+    expect(await dialog.count()).toBe(0);
+    await page.keyboard.press('Control+/');
+    await expect.poll(() => page.locator('[data-testid=rich-view]').isVisible()).toBe(true);
+    expect(await dialog.count()).toBe(0);
+    expect(await formula.getAttribute('data-latex')).toBe('E=mc^2');
+
+    await richEditor(page).locator('p').click({ button: 'right' });
+    const contextMenu = page.locator('[data-testid=editor-context-menu]');
+    await contextMenu.waitFor();
+    await page.keyboard.press('Control+/');
+    await sourceText(page).waitFor();
+    await page.keyboard.press('Control+/');
+    await expect.poll(() => page.locator('[data-testid=rich-view]').isVisible()).toBe(true);
+    expect(await contextMenu.count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await dirtyDots(page).count()).toBe(0);
+    expect(read('m.md')).toBe(note);
+  });
+});
+
 describe('typing in source mode', () => {
   it('autosaves what is typed; the Tab key alone dirties the note without restarting the autosave; Ctrl+S leaves it clean for good', async () => {
     const { page, read } = await suite.open({ 'a.md': '# 题\n\n正文' }, { settings: autosaveAfter(600) });

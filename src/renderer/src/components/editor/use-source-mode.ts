@@ -25,6 +25,11 @@ export interface OutlineScrollDetail {
 /** How far below the top of a view a block or heading lands after a jump. */
 const JUMP_MARGIN_PX = 60;
 
+/** The offset of `scroller` that puts a point now at viewport height `top` 60 px below its top. */
+export function jumpOffset(scroller: HTMLElement, top: number): number {
+  return Math.max(0, top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN_PX);
+}
+
 /** What `SourceView` exposes. */
 interface SourceViewHandle {
   wrapper: HTMLElement | null;
@@ -76,10 +81,10 @@ export function useSourceMode(
   const active = () => notes.activeTab;
   const usable = () => !editor.isDestroyed;
 
-  /** Collapses the text area's selection at the start of `line` once the view has updated; no focus. */
-  function setCursorToSourceLine(line: number): Promise<void> {
+  /** Collapses the text area's selection at the start of `line`; it does not focus the text area. */
+  function placeCaret(line: number): void {
     const offset = sourceLineOffset(sourceCode.value, line);
-    return nextTick(() => view?.area?.setSelectionRange(offset, offset));
+    view?.area?.setSelectionRange(offset, offset);
   }
 
   function richBlockIndex(): number {
@@ -97,7 +102,7 @@ export function useSourceMode(
     notes.toggleSourceMode();
     void nextTick(() => {
       view?.fit();
-      void setCursorToSourceLine(blockIndexToSourceLine(sourceCode.value, block));
+      placeCaret(blockIndexToSourceLine(sourceCode.value, block));
       scrollToRatio(view?.wrapper ?? null, ratio);
       view?.area?.focus({ preventScroll: true });
     });
@@ -115,9 +120,7 @@ export function useSourceMode(
         for (let i = 0; i < block; i++) pos += doc.child(i).nodeSize;
         target = pos + 1;
       }
-      const top = editor.view.coordsAtPos(target).top;
-      const offset = top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN_PX;
-      scroller.scrollTo({ top: Math.max(0, offset), behavior: 'instant' });
+      scroller.scrollTo({ top: jumpOffset(scroller, editor.view.coordsAtPos(target).top), behavior: 'instant' });
     } catch {
       scrollToRatio(scroller, ratio);
     }
@@ -180,7 +183,9 @@ export function useSourceMode(
     if (!view?.area) return;
     const text = sourceCode.value;
     const line = headingIndexToSourceLine(text, index);
-    void setCursorToSourceLine(line);
+    // After the next frame too: the click on an outline entry that asked for this would collapse
+    // the unfocused text area's selection to its start once its own task ends.
+    void nextTick(() => requestAnimationFrame(() => placeCaret(line)));
     const lines = Math.max(text.split('\n').length, 1);
     const ratio = lines === 1 ? 0 : line / lines;
     const wrapper = view.wrapper;
