@@ -4,7 +4,7 @@ import { htmlToMarkdown, markdownToHtml } from '../../../../shared/markdown-conv
 import type { AgentStepEvent } from '../../../../shared/types/index.js';
 import { api } from '../../api.js';
 import { isNoteEditLocked, setNoteEditLock } from '../../stores/agent-edit-lock.js';
-import { SaveConflictError, useNoteStore } from '../../stores/note-store.js';
+import { useNoteStore } from '../../stores/note-store.js';
 import { isNoteTab } from '../../stores/tab-item.js';
 import { getAIConfig, getAIImageConfig } from '../../utils/ai-config.js';
 import { showSaveConflict } from '../../utils/save-conflict.js';
@@ -71,6 +71,8 @@ export function useAgentMode(ctx: AgentPanelContext) {
   const busy = new Map<string, Promise<void>>();
   /** Notes whose run was sent and has not ended ("done" or a refusal); a clear leaves them here. */
   const runsOpen = new Set<string>();
+  /** Notes whose request is being prepared: a second send meanwhile would be refused as busy. */
+  const preparing = new Set<string>();
 
   /** The note's state, created empty at the first look-up and never removed. */
   function getAgentState(filePath: string): AgentDocState {
@@ -269,7 +271,17 @@ export function useAgentMode(ctx: AgentPanelContext) {
       return;
     }
     const state = getAgentState(path);
-    if (state.running) return;
+    if (state.running || preparing.has(path)) return;
+    preparing.add(path);
+    try {
+      await prepareAndSend(path, text, state);
+    } finally {
+      preparing.delete(path);
+    }
+  }
+
+  /** The request from the provider check on: the user's item, the save, the caret, the call. */
+  async function prepareAndSend(path: string, text: string, state: AgentDocState): Promise<void> {
     const config = await getAIConfig().catch(() => undefined);
     if (!config) {
       ctx.toast('error', '请先在设置中配置 AI 大模型的 API Key');
@@ -287,7 +299,7 @@ export function useAgentMode(ctx: AgentPanelContext) {
       try {
         await notes.saveTab(path);
       } catch (error) {
-        fail(path, error instanceof SaveConflictError && showSaveConflict(notes, error) ? CONFLICT_TEXT : `保存失败: ${messageOf(error, '未知错误')}`);
+        fail(path, showSaveConflict(notes, error) ? CONFLICT_TEXT : `保存失败: ${messageOf(error, '未知错误')}`);
         return;
       }
     }
