@@ -83,15 +83,15 @@ describe('with a vault open', () => {
     expect((await api().link.headings('topic')).map((h) => h.text)).toEqual(['Upper', 'Upper two']);
   });
 
-  it('link.headings finds a title only among the ten most recently updated that contain it', async () => {
+  it('link.headings finds the note of that exact title however many more recent titles contain it', async () => {
     const others = Array.from({ length: 10 }, (_, i) => `Plan ${String.fromCharCode(65 + i)}.md`);
     const files: Record<string, string> = { 'Plan.md': '# Exact' };
     for (const name of others) files[name] = '# Other';
     const { root } = await openIndexedVault(api(), files);
     setUpdatedOrder(root, ['Plan.md', ...others]);
-    expect(await api().link.headings('Plan')).toEqual([]);
-    setUpdatedOrder(root, [...others, 'Plan.md']);
     expect(await api().link.headings('Plan')).toEqual([{ level: 1, text: 'Exact' }]);
+    expect(await api().link.headings('plan')).toEqual([{ level: 1, text: 'Exact' }]);
+    expect(await api().link.headings('Pla')).toEqual([]);
     expect(await api().link.headings('No such note')).toEqual([]);
   });
 

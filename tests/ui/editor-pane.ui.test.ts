@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { takeStrayRequests } from '../harness/stray-requests.js';
-import { blocks, dirtyDots, editorHtml, notesSuite, richEditor, typeAtEnd } from './rich-editor-page.js';
+import { blocks, dirtyDots, editorHtml, lastBlock, notesSuite, richEditor, typeAtEnd } from './rich-editor-page.js';
 
 const suite = notesSuite();
 
@@ -20,14 +20,14 @@ describe('loading a note', () => {
     const files = { 'a.md': '# 甲\n\n甲的正文', 'b.md': '乙的正文', 'empty.md': '' };
     const { page, read, problems } = await suite.open(files);
     await expect.poll(() => blocks(page)).toEqual(['h1:甲', 'p:甲的正文']);
-    await richEditor(page).click();
+    await lastBlock(page).click();
     await page.keyboard.press('Control+z');
     expect(await blocks(page)).toEqual(['h1:甲', 'p:甲的正文']);
 
     await typeAtEnd(page, '，甲的补充');
     await tabs(page).nth(1).click();
     await expect.poll(() => blocks(page)).toEqual(['p:乙的正文']);
-    await richEditor(page).click();
+    await lastBlock(page).click();
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
     expect(await blocks(page)).toEqual(['p:乙的正文']);
@@ -143,7 +143,7 @@ describe('autosave', () => {
   it('with a 2000 ms delay and continuous typing writes once, after the typing stops', async () => {
     const { page, read } = await suite.open({ 'a.md': '开头' }, { settings: autosaveAfter(2000) });
     await expect.poll(() => blocks(page)).toEqual(['p:开头']);
-    await richEditor(page).click();
+    await lastBlock(page).click();
     await page.keyboard.press('Control+End');
     let stopped = 0;
     for (const char of '一二三四五六七八九十甲乙') {

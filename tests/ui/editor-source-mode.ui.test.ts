@@ -246,13 +246,18 @@ describe('typing in source mode', () => {
 });
 
 describe('what reads the note in source mode', () => {
-  it('the preview and the HTML export take the text as typed', async () => {
-    const { page } = await suite.open({ 'a.md': '# 导出\n\n原文' });
-    await expect.poll(() => blocks(page)).toEqual(['h1:导出', 'p:原文']);
+  it('the preview and the HTML export take the text as typed; the text area grows as the preview narrows it', async () => {
+    const long = '很长的一行正文，'.repeat(40);
+    const { page } = await suite.open({ 'a.md': `# 导出\n\n${long}` });
+    await expect.poll(() => blocks(page)).toEqual(['h1:导出', `p:${long}`]);
     await page.keyboard.press('Control+/');
     await typeInSource(page, '\n\n源码新写的一段');
+    const height = () => sourceText(page).evaluate((el) => el.clientHeight);
+    const before = await height();
     await page.locator('[data-testid=toolbar-wechat]').click();
     await expect.poll(() => page.locator('[data-testid=wechat-preview]').innerText()).toContain('源码新写的一段');
+    await expect.poll(height).toBeGreaterThan(before);
+    expect(await sourceText(page).evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
 
     const folder = tempDir('korvane-export-');
     await page.locator('[data-testid=toolbar-export]').click();
@@ -267,7 +272,7 @@ describe('what reads the note in source mode', () => {
     const html = fs.readFileSync(path.join(folder, fs.readdirSync(folder).find((name) => name.endsWith('.html'))!), 'utf8');
     expect(html).toContain('<p>源码新写的一段</p>');
     // Still in source mode, with the typed text and the tab dirty.
-    expect(await sourceText(page).inputValue()).toBe('# 导出\n\n原文\n\n源码新写的一段');
+    expect(await sourceText(page).inputValue()).toBe(`# 导出\n\n${long}\n\n源码新写的一段`);
     expect(await dirtyDots(page).count()).toBe(1);
   });
 });

@@ -84,19 +84,21 @@ describe('the toolbar', () => {
     await toolbarButton(page, '微信排版预览').click();
     const split = await columnWidths(page);
     expect(Math.abs(split.editor - split.preview)).toBeLessThanOrEqual(2);
-    expect(await page.getByTestId('wechat-preview').innerText()).toBe('# 甲\n\n正文');
+    await expect.poll(() => page.getByTestId('wechat-article').locator('h1').innerText()).toBe('甲');
+    expect(await page.getByTestId('wechat-article').locator('p').innerText()).toBe('正文');
 
     await toolbarButton(page, '知识卡片预览').click();
     expect(await isActive(page, '微信排版预览')).toBe(false);
     expect(await isActive(page, '知识卡片预览')).toBe(true);
     expect(await page.getByTestId('wechat-preview').count()).toBe(0);
-    expect(await page.getByTestId('knowledge-card-preview').getAttribute('data-note-path')).toBe('a.md');
+    await expect.poll(() => page.getByTestId('card-title').innerText()).toBe('甲');
     expect(await columnWidths(page)).toEqual(split);
 
     await typeAtEnd(page, '，补充');
-    await expect.poll(() => page.getByTestId('knowledge-card-preview').innerText()).toBe('# 甲\n\n正文，补充');
+    await expect.poll(() => page.getByTestId('card-body').innerText()).toBe('正文，补充');
     await page.locator('[data-testid=tab]').nth(1).click();
-    await expect.poll(() => page.getByTestId('knowledge-card-preview').innerText()).toBe('乙');
+    await expect.poll(() => page.getByTestId('card-body').innerText()).toBe('乙');
+    expect(await page.getByTestId('card-title').count()).toBe(0);
 
     await toolbarButton(page, '知识卡片预览').click();
     expect(await columnWidths(page)).toEqual(full);

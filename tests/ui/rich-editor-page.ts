@@ -86,6 +86,12 @@ export function notesSuite(): { open(files: Record<string, string | Buffer>, opt
 export const richEditor = (page: Page) => page.locator('.rich-editor');
 
 /**
+ * The rich editor's last top-level block: the place to click for focus, since a click on the
+ * editor's blank area below its blocks adds an empty paragraph there.
+ */
+export const lastBlock = (page: Page) => richEditor(page).locator(':scope > *').last();
+
+/**
  * The rich editor's top-level blocks as "tag:text" (a list item's text under its list), enough
  * to tell what the document shows without depending on how the browser lays text out.
  */
@@ -107,7 +113,7 @@ export function editorHtml(page: Page): Promise<string> {
 
 /** Puts the caret at the end of the document and types there. */
 export async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await richEditor(page).click();
+  await lastBlock(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type(text);
 }

@@ -19,14 +19,13 @@ export function registerIndexHandlers(registry: HandlerRegistry): void {
   registry.handle('link.outgoing', (_ctx, notePath: string) => dbService?.getOutgoingLinks(notePath) ?? []);
   registry.handle('link.suggestions', (_ctx, query: string) => dbService?.getSuggestions(query) ?? []);
 
-  // Looked up among the suggestions for the title, so only a note among the ten most recently
-  // updated ones whose title holds the text is found.
+  // The note of exactly that title in any case (the most recently indexed of several), however
+  // many other titles contain it.
   registry.handle('link.headings', (_ctx, noteTitle: string): HeadingItem[] => {
     const files = fileService;
     const db = dbService;
     if (!files || !db || typeof noteTitle !== 'string') return [];
-    const wanted = noteTitle.toLowerCase();
-    const target = db.getSuggestions(noteTitle).find((note) => note.title.toLowerCase() === wanted);
+    const target = db.findNoteByTitle(noteTitle);
     return target ? files.getHeadings(target.path) : [];
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   candidateNames,
-  cleanName,
   imageExtension,
   imageFileName,
   imageFileNames,
@@ -18,17 +17,6 @@ function firstOf<T>(items: Iterable<T>, count: number): T[] {
   }
   return taken;
 }
-
-describe('names typed by the user', () => {
-  it.each([
-    ['a/b:c?', 'a_b_c_'],
-    ['<>:"/\\|?*', '_________'],
-    ['  .hidden plan  ', '  .hidden plan  '],
-    ['周报 2026', '周报 2026'],
-  ])('%j is cleaned to %j', (name, cleaned) => {
-    expect(cleanName(name)).toBe(cleaned);
-  });
-});
 
 describe('extensions', () => {
   it.each([

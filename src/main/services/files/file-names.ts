@@ -1,13 +1,5 @@
 import { randomInt } from 'node:crypto';
 
-/** Characters that separate paths or are refused by some file systems. */
-const UNSAFE_CHARACTERS = /[<>:"/\\|?*]/g;
-
-/** A name the user typed, made safe for one path segment: each unsafe character becomes "_". */
-export function cleanName(name: string): string {
-  return name.replace(UNSAFE_CHARACTERS, '_');
-}
-
 /**
  * The name's last extension with its dot, in its own letter case: ".md" for "a.md", ".gz" for
  * "x.tar.gz", "." for "a.", and "" for "Makefile" or ".bashrc" (a leading dot starts no extension).

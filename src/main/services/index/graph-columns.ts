@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cleanedLinkTitle } from '../../../shared/note-names.js';
 import { TitleTable, type TitleRow } from './note-titles.js';
 import type { StatementCache } from './statement-cache.js';
 
@@ -25,6 +26,8 @@ const MAX_PATCHED_PATHS = 500;
 interface RowLayout {
   rows: MirrorRow[];
   titleIndex: ReadonlyMap<string, number>;
+  /** Row index by title alone, for targets that name a note by its cleaned file name. */
+  rowOfTitle: ReadonlyMap<string, number>;
   rowOfPath: ReadonlyMap<string, number>;
 }
 
@@ -111,6 +114,7 @@ function rowLayout(rows: MirrorRow[]): RowLayout {
   return {
     rows,
     titleIndex: new TitleTable(rows).exactIndex(),
+    rowOfTitle: new Map(rows.map((row, i) => [row.title, i])),
     rowOfPath: new Map(rows.map((row, i) => [row.path, i])),
   };
 }
@@ -162,12 +166,13 @@ function buildColumns(
   groups: ReadonlyArray<readonly [string, readonly string[]]>,
   resolved: Map<string, Int32Array>,
 ): GraphColumns {
-  const { rows, titleIndex, rowOfPath } = layout;
+  const { rows, titleIndex, rowOfTitle, rowOfPath } = layout;
+  const rowOf = (title: string): number => titleIndex.get(title) ?? rowOfTitle.get(cleanedLinkTitle(title)) ?? -1;
   const paths = rows.map((row) => row.path);
   const targetRowsOf = groups.map(([source, titles]) => {
     let found = resolved.get(source);
     if (!found) {
-      found = Int32Array.from(titles, (title) => titleIndex.get(title) ?? -1).filter((row) => row >= 0);
+      found = Int32Array.from(titles, rowOf).filter((row) => row >= 0);
       resolved.set(source, found);
     }
     return found;

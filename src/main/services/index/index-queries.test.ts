@@ -95,6 +95,33 @@ describe('link resolution', () => {
   });
 });
 
+describe('a note made by following a link whose title a file name cannot hold', () => {
+  beforeEach(() => {
+    indexNotes([
+      ['Meeting_ Q1.md', 'Meeting_ Q1', ''],
+      ['a_b.md', 'a_b', ''],
+      ['g[x_.md', 'g[x_', ''],
+      ['From.md', 'From', '[[Meeting: Q1]] and [[a/b.md]]'],
+      ['Case.md', 'Case', '[[meeting: q1]] [[a|b]] [[ab]]'],
+      ['Star.md', 'Star', '[[g[x*]] [[gx_]] [[g[x_x]]'],
+    ]);
+  });
+
+  it.each([
+    ['Meeting_ Q1.md', ['From']],
+    ['a_b.md', ['From']],
+    // The pattern's own wildcards in a title match themselves only.
+    ['g[x_.md', ['Star']],
+  ])('%s lists the notes whose targets name it once cleaned, in exact case', (notePath, sources) => {
+    expect(service.getBacklinks(notePath).map((b) => b.sourceTitle)).toEqual(sources);
+  });
+
+  it('draws the same edges in the graph', () => {
+    const links = service.getGraphData().links.map((l) => `${l.source} → ${l.target}`);
+    expect(links.sort()).toEqual(['From.md → Meeting_ Q1.md', 'From.md → a_b.md', 'Star.md → g[x_.md']);
+  });
+});
+
 describe('a vault of one note that links to itself', () => {
   it('has one node with count 0 and no links', () => {
     service.indexNote('me.md', 'me', '[[me]] and [[me.md]]');

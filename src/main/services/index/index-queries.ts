@@ -30,17 +30,30 @@ import type { StatementCache } from './statement-cache.js';
 const SEARCH_LIMIT = 20;
 const SUGGESTION_LIMIT = 10;
 
-/** Every note that links to the note at `path`, by its title or its ".md" variant, exact case. */
+/**
+ * Every note that links to the note at `path`, exact case: by its title, its ".md" variant, or
+ * a target that names it once cleaned as a file name ("[[Meeting: Q1]]" for "Meeting_ Q1").
+ */
 export function getBacklinks(sql: StatementCache, path: string): BacklinkItem[] {
   const note = sql.get<{ title: string }>('SELECT title FROM notes WHERE path = ?').get(path);
   if (!note) return [];
+  const select = `SELECT n.title AS sourceTitle, n.path AS sourcePath, l.context AS context
+                    FROM links l JOIN notes n ON n.path = l.source_path
+                   WHERE l.target_title IN (?, ?)`;
+  // Cleaning only ever writes "_", so a title without one is named by nothing but itself.
+  if (!note.title.includes('_')) return sql.get<BacklinkItem>(select).all(note.title, mdVariant(note.title));
+  const pattern = cleanedTitleGlob(note.title);
   return sql
-    .get<BacklinkItem>(
-      `SELECT n.title AS sourceTitle, n.path AS sourcePath, l.context AS context
-         FROM links l JOIN notes n ON n.path = l.source_path
-        WHERE l.target_title IN (?, ?)`,
-    )
-    .all(note.title, mdVariant(note.title));
+    .get<BacklinkItem>(`${select} OR l.target_title GLOB ? OR l.target_title GLOB ?`)
+    .all(note.title, mdVariant(note.title), pattern, `${pattern}.md`);
+}
+
+/**
+ * A GLOB pattern (exact case) for the texts that `cleanName` turns into `title`: each "_" may
+ * have been any of the characters it replaces; the pattern's own wildcards stand for themselves.
+ */
+function cleanedTitleGlob(title: string): string {
+  return title.replace(/[_*?[]/g, (c) => (c === '_' ? '[_<>:"/\\|?*]' : `[${c}]`));
 }
 
 /**

@@ -5,6 +5,7 @@ import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table
 import Typography from '@tiptap/extension-typography';
 import StarterKit from '@tiptap/starter-kit';
 import { EmptyPlaceholder } from './extensions/empty-placeholder.js';
+import { HashTag } from './extensions/hashtag.js';
 import { MarkdownShortcuts } from './extensions/markdown-shortcuts.js';
 import { MathBlock } from './extensions/math-block.js';
 import { MathEditTracker } from './extensions/math-edit.js';
@@ -13,6 +14,7 @@ import { noteCodeBlock } from './extensions/note-code-block.js';
 import { NoteHeading } from './extensions/note-heading.js';
 import { ResolvableImage } from './extensions/resolvable-image.js';
 import { VideoEmbed } from './extensions/video-embed.js';
+import { WikiLink } from './extensions/wikilink.js';
 import type { Highlighter } from './highlighter.js';
 
 /** Shown in an empty note. */
@@ -66,5 +68,7 @@ export function editorExtensions(lowlight: Highlighter): AnyExtension[] {
       linkOnPaste: true,
       HTMLAttributes: { target: '_blank', rel: 'noopener noreferrer', class: 'editor-link' },
     }),
+    WikiLink,
+    HashTag,
   ];
 }
