@@ -252,7 +252,10 @@ describe('the agent tab', () => {
     const { page } = await suite.open({ 'a.md': '# 标题\n\n第一段\n\n第二段' }, { settings: configured() });
     await expect.poll(() => blocks(page)).toEqual(['h1:标题', 'p:第一段', 'p:第二段']);
     await openChat(page);
-    await ask(page, '问', openAIReply('答'));
+    // a quick prompt of the empty state sends its request at once
+    llm.answerNext(openAIReply('答'));
+    await page.locator('[data-testid=ai-chat-quick-prompt]', { hasText: '总结要点' }).click();
+    await expect.poll(() => messages(page)).toEqual(['user:请总结这篇笔记的核心要点。', 'assistant:答']);
     await richEditor(page).locator('p').nth(1).click();
     await page.click('[data-mode=agent]');
     expect(await page.locator('[data-mode=agent] .beta').count()).toBe(1);
@@ -260,7 +263,7 @@ describe('the agent tab', () => {
     expect(await sendButton(page).isDisabled()).toBe(false);
     expect(await page.locator('[data-testid=ai-chat-cursor]').textContent()).toContain('第 3 个块');
     await page.click('[data-mode=chat]');
-    expect(await messages(page)).toEqual(['user:问', 'assistant:答']);
+    expect(await messages(page)).toEqual(['user:请总结这篇笔记的核心要点。', 'assistant:答']);
     expect(await input(page).inputValue()).toBe('改一下');
     expect(llm.requests).toHaveLength(1);
 

@@ -270,6 +270,7 @@ describe('videos', () => {
     await expect.poll(() => richEditor(page).locator('.video-embed-node').count()).toBe(1);
     await onEditor(page, 'editor.chain().focus().setNodeSelection(0).run()');
     await page.keyboard.press('Enter');
+    await expect.poll(() => onEditor(page, 'return editor.state.selection.toJSON()')).toEqual({ type: 'text', anchor: 2, head: 2 });
     await page.keyboard.type('之后');
     // From the new paragraph's start, left selects the video and left again stands in front of it.
     await page.keyboard.press('Home');

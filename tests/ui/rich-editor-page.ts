@@ -93,11 +93,14 @@ export const lastBlock = (page: Page) => richEditor(page).locator(':scope > *').
 
 /**
  * The rich editor's top-level blocks as "tag:text" (a list item's text under its list), enough
- * to tell what the document shows without depending on how the browser lays text out.
+ * to tell what the document shows without depending on how the browser lays text out. A code
+ * block's view counts as its "pre".
  */
 export function blocks(page: Page): Promise<string[]> {
   return richEditor(page).evaluate((root) =>
-    Array.from(root.children).map((el) => `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim()}`),
+    Array.from(root.children)
+      .map((el) => (el.classList.contains('code-block-wrapper') ? el.querySelector(':scope > pre')! : el))
+      .map((el) => `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim()}`),
   );
 }
 

@@ -5,6 +5,7 @@ import { api } from '../../api.js';
 import { useNoteStore } from '../../stores/note-store.js';
 import type { TabItem } from '../../stores/tab-item.js';
 import { getAIConfig } from '../../utils/ai-config.js';
+import { withoutRenderedMath } from '../editor/extensions/math-markup.js';
 import { buildChatSystemPrompt, chatRequestMessages, diskCursorLine, failureMessage, type AIChatMessage } from './chat-prompt.js';
 
 export type AIChatMode = 'chat' | 'agent';
@@ -18,6 +19,11 @@ export interface AIChatHost {
   toast(type: ToastType, message: string): void;
   /** Brings the newest message into view after the next redraw. */
   scrollToEnd(): void;
+}
+
+/** The rich editor's document as stored Markdown (formulas read from their TeX, not their rendering). */
+function editorMarkdown(editor: Editor): string {
+  return htmlToMarkdown(withoutRenderedMath(() => editor.getHTML()));
 }
 
 /** In source mode and on a plain-text tab the user sees the tab's text, not the rich editor. */
@@ -48,7 +54,7 @@ export function useAIChat(host: AIChatHost) {
     const tab = notes.activeTab;
     if (editsText(tab)) return tab.content;
     const editor = host.editor();
-    return editor ? htmlToMarkdown(editor.getHTML()) : '';
+    return editor ? editorMarkdown(editor) : '';
   }
 
   /** One chat turn about the open note. */
@@ -92,7 +98,7 @@ export function useAIChat(host: AIChatHost) {
       const editor = host.editor();
       if (!editor) return;
       editor.commands.setContent(markdownToHtml(content), { emitUpdate: false });
-      notes.updateContent(htmlToMarkdown(editor.getHTML()));
+      notes.updateContent(editorMarkdown(editor));
     }
     host.toast('success', 'AI 内容已应用到编辑器');
   }
@@ -109,7 +115,7 @@ export function useAIChat(host: AIChatHost) {
       const editor = host.editor();
       if (!editor) return;
       editor.commands.insertContent(markdownToHtml(content));
-      notes.updateContent(htmlToMarkdown(editor.getHTML()));
+      notes.updateContent(editorMarkdown(editor));
     }
     host.toast('success', 'AI 内容已插入到编辑器');
   }

@@ -1,6 +1,7 @@
 import { TextSelection } from '@tiptap/pm/state';
 import CodeBlockLowlight from '@tiptap/extension-code-block-lowlight';
 import type { Highlighter } from '../highlighter.js';
+import { codeBlockNodeView } from './code-block-node-view.js';
 
 /**
  * Attributes by which the stored Markdown's converter marks a code block's `pre`: the note's
@@ -22,7 +23,8 @@ function preAttribute(key: string, name: string) {
 }
 
 /**
- * The code block, highlighted by the pane's highlighter. Its only keys: Down at the end of a
+ * The code block, highlighted by the pane's highlighter and drawn by its own view (language,
+ * copy, Mermaid diagrams). Its only keys: Down at the end of a
  * last block, and Enter after two line breaks, each leave the block for a new paragraph.
  */
 export function noteCodeBlock(lowlight: Highlighter) {
@@ -32,6 +34,10 @@ export function noteCodeBlock(lowlight: Highlighter) {
         ...this.parent?.(),
         ...Object.fromEntries(Object.entries(KEPT_PRE_ATTRIBUTES).map(([key, name]) => [key, preAttribute(key, name)])),
       };
+    },
+
+    addNodeView() {
+      return ({ node, view, getPos }) => codeBlockNodeView(node, view, getPos);
     },
 
     addKeyboardShortcuts() {
