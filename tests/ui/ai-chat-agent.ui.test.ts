@@ -332,7 +332,7 @@ describe('stop, clear and refusals', () => {
     expect(problems).toEqual([]);
   });
 
-  it('sends nothing when the save before it is refused, and reports a failed request as an error card', async () => {
+  it('sends nothing when the save before it is refused, reports a failed request as an error card, and asks for the answer to a question', async () => {
     const { page, read, vault, problems } = await suite.open({ 'a.md': '原文' }, { settings: settings() });
     await expect.poll(() => blocks(page)).toEqual(['p:原文']);
     await typeAtEnd(page, '，我的修改');
@@ -350,9 +350,22 @@ describe('stop, clear and refusals', () => {
     // a model that refuses the key: the run reports it and ends
     llm.answerNext({ status: 401, body: { error: { message: 'Incorrect API key provided', type: 'invalid_request_error' } } });
     await ask(page, '再试');
+    await expect.poll(async () => (await cards(page)).slice(2).map(([type, text]) => `${type}:${text.slice(0, 9)}`), { timeout: 10_000 }).toEqual([
+      'user:再试',
+      'error:LLM 调用失败:',
+    ]);
     await runEnded(page);
-    expect((await cards(page)).at(-1)?.[0]).toBe('error');
-    expect(await page.locator('[data-testid=ai-chat-input]').getAttribute('placeholder')).not.toBe('');
+    // a question leaves the input asking for the answer until the next request
+    const placeholder = () => page.locator('[data-testid=ai-chat-input]').getAttribute('placeholder');
+    const asking = await placeholder();
+    llm.answerNext(turn('ask_followup_question', { question: '改成什么语气？' }));
+    await ask(page, '换个语气');
+    await page.waitForSelector('[data-testid=agent-step][data-type=question]');
+    await runEnded(page);
+    await expect.poll(placeholder).toBe('Agent 在等你的回答，输入后 Enter 发送');
+    llm.answerNext({ ...turn('attempt_completion', { result: '好' }), delayMs: 500 });
+    await ask(page, '正式一些');
+    await expect.poll(placeholder).toBe(asking);
     expect(problems.filter((p) => !p.includes('409') && !p.includes('conflict'))).toEqual([]);
   });
 });
