@@ -248,7 +248,7 @@ describe('what an answer may do to the page', () => {
 });
 
 describe('the agent tab', () => {
-  it('switches modes without touching the conversation; send stays off in agent mode', async () => {
+  it('switches modes without touching the conversation or the input', async () => {
     const { page } = await suite.open({ 'a.md': '# 标题\n\n第一段\n\n第二段' }, { settings: configured() });
     await expect.poll(() => blocks(page)).toEqual(['h1:标题', 'p:第一段', 'p:第二段']);
     await openChat(page);
@@ -260,8 +260,7 @@ describe('the agent tab', () => {
     await page.click('[data-mode=agent]');
     expect(await page.locator('[data-mode=agent] .beta').count()).toBe(1);
     await input(page).fill('改一下');
-    expect(await sendButton(page).isDisabled()).toBe(true);
-    await input(page).press('Enter');
+    expect(await sendButton(page).isDisabled()).toBe(false);
     expect(await page.locator('[data-testid=ai-chat-cursor]').textContent()).toContain('第 3 个块');
     await page.click('[data-mode=chat]');
     expect(await messages(page)).toEqual(['user:请总结这篇笔记的核心要点。', 'assistant:答']);

@@ -225,6 +225,7 @@ export const useNoteStore = defineStore('notes', () => {
     saveNote: tabs.saveNote,
     saveTab: tabs.saveTab,
     reloadTab: tabs.reloadTab,
+    takeAgentText: tabs.takeAgentText,
     closeTab: tabs.closeTab,
     closeOtherTabs: tabs.closeOtherTabs,
     closeAllTabs: tabs.closeAllTabs,

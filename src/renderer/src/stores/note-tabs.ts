@@ -267,6 +267,21 @@ export function useNoteTabs(ctx: TabsContext) {
   }
 
   /**
+   * Takes the text the note agent wrote to this tab's file: it becomes the tab's content and the
+   * disk text a later save compares with, a shown editor or text area loads it, and the tab is
+   * marked changed. Text tabs only; false when no such tab is open.
+   */
+  function takeAgentText(path: string, text: string): boolean {
+    const tab = openTabs.value.find((t) => t.path === path);
+    if (!tab || tab.isImage || tab.isPdf || tab.isBinary || tab.isBoard) return false;
+    discardPendingEdit(tab);
+    setEdited(tab, text);
+    rememberDiskText(tab, text);
+    raiseContentVersion(tab);
+    return true;
+  }
+
+  /**
    * After a change in the vault: a clean tab whose file now reads differently takes the new
    * text. An empty read of a tab that shows text is left alone (the file is gone or being
    * rewritten); a later save then finds the difference.
@@ -596,6 +611,7 @@ export function useNoteTabs(ctx: TabsContext) {
     saveNote,
     saveTab,
     reloadTab,
+    takeAgentText,
     reloadCleanTabs,
     closeTab,
     closeOtherTabs,

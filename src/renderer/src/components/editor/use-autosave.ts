@@ -1,4 +1,5 @@
 import { api } from '../../api.js';
+import { whenNoteEditable } from '../../stores/agent-edit-lock.js';
 import { SaveConflictError, type useNoteStore } from '../../stores/note-store.js';
 
 type NoteStore = ReturnType<typeof useNoteStore>;
@@ -31,7 +32,8 @@ export function useAutosave(notes: NoteStore) {
     });
 
   function save(path: string): void {
-    notes.saveTab(path).catch((error: unknown) => {
+    // a note the agent is working on is saved once it is let go, with the agent's text in it
+    whenNoteEditable(path).then(() => notes.saveTab(path)).catch((error: unknown) => {
       // A refused write shows its conflict bar on that tab; the tab stays dirty either way.
       if (!(error instanceof SaveConflictError)) console.error(`[Editor] autosaving ${path} failed:`, error);
     });
