@@ -171,6 +171,12 @@ describe("writing the editor's HTML", () => {
     ['an empty formula is written as nothing', '<p>a <span data-math-inline="" data-latex=""></span>b</p>', 'a b'],
     ['an inline formula holding line breaks, on one line', '<p>a <span data-math-inline="" data-latex="x +\n  y\r\n= 1"><span class="math-rendered">x + y = 1</span></span> b</p>', 'a $x + y = 1$ b'],
     ['a script link becomes its text', '<p><a href="javascript:alert(1)">点我</a></p>', '点我'],
+    [
+      'pictures in a row as blocks, at the top and in a quote',
+      '<img src="assets/a.png" alt="甲"><img src="assets/b.png" width="120"><blockquote><img src="c.png" alt="丙"><img src="d.png" alt="丁"></blockquote>',
+      '![甲](assets/a.png)\n\n<img src="assets/b.png" width="120">\n\n> ![丙](c.png)\n>\n> ![丁](d.png)',
+    ],
+    ['pictures in a row inside a sentence stay on its line', '<p>前 <img src="a.png" alt="a"><img src="b.png" alt="b"> 后</p>', '前 ![a](a.png)![b](b.png) 后'],
   ])('%s', (_name, html, markdown) => {
     expect(htmlToMarkdown(html)).toBe(markdown);
     expect(saves(markdown)[0]).toBe(markdown);

@@ -219,7 +219,7 @@ describe('compressing a picture', () => {
     ['text typed before the picture', "editor.commands.insertContentAt(0, '<p>新的一段</p>')", [true, false]],
     ['the picture given another address', "editor.view.dispatch(editor.state.tr.setNodeMarkup(at, undefined, { ...editor.state.doc.nodeAt(at).attrs, src: 'assets/q.png' }))", [false, false]],
     // With the paragraph after it, so that the other picture moves up into its place.
-    ['the picture deleted', 'const end = at + editor.state.doc.nodeAt(at).nodeSize; editor.view.dispatch(editor.state.tr.delete(at, end + editor.state.doc.nodeAt(end).nodeSize))', [false]],
+    ['the picture deleted', 'editor.view.dispatch(editor.state.tr.delete(at, at + editor.state.doc.nodeAt(at).nodeSize))', [false]],
     ['a switch to the other tab', "document.getElementById('app').__vue_app__.config.globalProperties.$pinia._s.get('notes').switchTab(1)", [false, false]],
   ])('follows the picture through %s while the compression runs', async (_what, edit, reloaded) => {
     const note = '![图](assets/p.png)\n\n![同](assets/p.png)';

@@ -114,6 +114,22 @@ describe('showing images', () => {
     expect(problems.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
   });
 
+  it('shows a picture on a line of its own as that block alone, with no empty paragraph above it', async () => {
+    const note = '---\ntitle: 图集\n---\n\n![封面](assets/p.png)\n\n说明文字\n\n> ![引用](assets/p.png)\n\n结尾';
+    const { page, read } = await suite.open({ 'a.md': note, 'assets/p.png': await png(40, 20) });
+    await expect.poll(() => images(page).count()).toBe(2);
+    expect(await onEditor(page, 'return editor.getJSON().content.map((n) => [n.type, ...(n.content ?? []).map((c) => c.type)].join(":"))')).toEqual([
+      'codeBlock:text', 'image', 'paragraph:text', 'blockquote:image', 'paragraph:text',
+    ]);
+    expect(await dirtyDots(page).count()).toBe(0);
+    // a save of an edit elsewhere writes the pictures back as they were
+    await richEditor(page).locator('p').last().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('。');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => read('a.md')).toBe(`${note}。`);
+  });
+
   it('centres, sizes by percentage and outlines the selected image with four handles', async () => {
     const note = '正文\n\n<img src="assets/p.png" alt="图" data-text-align="center" data-width-percent="50%">\n\n<img src="assets/p.png" alt="右" data-text-align="right">';
     const { page } = await suite.open({ 'a.md': note, 'assets/p.png': await png(400, 200) });

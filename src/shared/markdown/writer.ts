@@ -75,6 +75,15 @@ function imageMarkdown(node: Element): string {
   return `![${alt.replace(/[\\`*_[\]$<&~!]/g, '\\$&')}](${writeDestination(src)}${writeTitle(title)})`;
 }
 
+/** Whether a picture stands right after another one as blocks of the document or of a quote. */
+function followsBlockPicture(node: Element): boolean {
+  const parent = node.parentElement;
+  if (!parent || !(parent.getAttribute(ROOT_ATTR) === '' || parent.nodeName === 'BLOCKQUOTE')) return false;
+  let before = node.previousSibling;
+  while (before && before.nodeType === 3 && !before.textContent?.trim()) before = before.previousSibling;
+  return before?.nodeName === 'IMG';
+}
+
 /** The Markdown of a code block, with the fence it was read with when that still fits. */
 function codeBlockMarkdown(node: Element): string {
   // A "pre" of the file's own HTML (the editor always writes "pre" > "code") stays HTML.
@@ -431,7 +440,12 @@ function createWriter(): TurndownService {
   });
   service.addRule('imageRelativePath', {
     filter: 'img',
-    replacement: (_content, node) => imageMarkdown(node as unknown as Element),
+    replacement: (_content, node) => {
+      const el = node as unknown as Element;
+      // Pictures are blocks of the document: two in a row at its top level (or in a quote) are
+      // two paragraphs, not one line of two pictures.
+      return followsBlockPicture(el) ? `\n\n${imageMarkdown(el)}` : imageMarkdown(el);
+    },
   });
   service.addRule('mathInline', {
     filter: (node) => node.nodeName === 'SPAN' && node.hasAttribute('data-math-inline'),

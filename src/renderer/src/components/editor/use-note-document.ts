@@ -29,7 +29,21 @@ const EMPTY_DOCUMENT = '<p></p>';
  */
 export function parseDocument(editor: Editor, html: string): ProseMirrorNode {
   const body = new window.DOMParser().parseFromString(`<body>${html || EMPTY_DOCUMENT}</body>`, 'text/html').body;
+  liftLonePictures(body);
   return DOMParser.fromSchema(editor.schema).parse(body, editor.options.parseOptions);
+}
+
+/**
+ * A paragraph holding one picture and nothing else (a picture on a line of its own) becomes that
+ * picture. Pictures are blocks in the editor, and the parser would otherwise leave an empty
+ * paragraph in front of it, which the user sees as a blank line. Lines of several pictures stay
+ * as they are, so their text between the pictures is kept.
+ */
+function liftLonePictures(body: HTMLElement): void {
+  for (const paragraph of body.querySelectorAll(':scope > p, :scope > blockquote > p')) {
+    const parts = Array.from(paragraph.childNodes).filter((part) => part.nodeType !== 3 || part.textContent?.trim());
+    if (parts.length === 1 && parts[0]!.nodeName === 'IMG') paragraph.replaceWith(parts[0]!);
+  }
 }
 
 /**
