@@ -285,6 +285,8 @@ describe('videos', () => {
     const { page, read } = await suite.open({ 'v.md': '@[youtube](dQw4w9WgXcQ)\n\n末' });
     await expect.poll(() => richEditor(page).locator('.video-embed-node').count()).toBe(1);
     await onEditor(page, 'editor.chain().focus().setNodeSelection(0).run()');
+    // the editor takes the focus a frame later: keys pressed before that go nowhere
+    await expect.poll(() => onEditor(page, 'return editor.view.hasFocus()')).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => onEditor(page, 'return editor.state.selection.toJSON()')).toEqual({ type: 'text', anchor: 2, head: 2 });
     await page.keyboard.type('之后');

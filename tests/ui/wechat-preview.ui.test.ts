@@ -76,8 +76,13 @@ describe('the WeChat preview', () => {
       return [el.getBoundingClientRect().width <= 580, s.backgroundColor, s.borderTopLeftRadius, s.paddingTop, s.paddingLeft];
     });
     expect(frame).toEqual([true, 'rgb(255, 255, 255)', '8px', '20px', '16px']);
-    const [editor, preview] = await Promise.all(['.editor-column', '[data-testid=note-preview]'].map((s) => page.locator(s).evaluate((el) => el.getBoundingClientRect().width)));
-    expect(Math.abs(editor! - preview!)).toBeLessThan(2);
+    // the column's width moves in a 200 ms transition
+    await expect
+      .poll(async () => {
+        const [editor, preview] = await Promise.all(['.editor-column', '[data-testid=note-preview]'].map((s) => page.locator(s).evaluate((el) => el.getBoundingClientRect().width)));
+        return Math.abs(editor! - preview!);
+      })
+      .toBeLessThan(2);
     // a link inside the article never takes the app's page away
     const url = page.url();
     await article(page).locator('a[href="https://example.org/notes"]').click();
