@@ -1,7 +1,7 @@
 import { Node } from '@tiptap/core';
-import { TextSelection } from '@tiptap/pm/state';
 import { latexAttribute, renderedMath } from './math-markup.js';
 import { mathNodeView } from './math-node-view.js';
+import { openParagraphBeside } from './paragraph-beside.js';
 
 /**
  * `MathBlock`: a TeX formula standing alone as a block, an atom whose TeX is its `latex`
@@ -36,15 +36,7 @@ export const MathBlock = Node.create({
 
   addKeyboardShortcuts() {
     return {
-      Enter: ({ editor }) => {
-        const { selection, schema } = editor.state;
-        if (selection.$from.nodeAfter?.type !== this.type) return false;
-        const at = selection.to;
-        const tr = editor.state.tr.insert(at, schema.nodes.paragraph!.create());
-        tr.setSelection(TextSelection.create(tr.doc, at + 1));
-        editor.view.dispatch(tr.scrollIntoView());
-        return true;
-      },
+      Enter: ({ editor }) => openParagraphBeside(editor, this.type),
     };
   },
 });

@@ -1,5 +1,5 @@
 import { Node } from '@tiptap/core';
-import { TextSelection } from '@tiptap/pm/state';
+import { openParagraphBeside } from './paragraph-beside.js';
 import type { VideoPlatform } from './video-address.js';
 import { playerAttributes, VideoNodeView } from './video-node-view.js';
 
@@ -67,20 +67,7 @@ export const VideoEmbed = Node.create({
   addKeyboardShortcuts() {
     return {
       // Enter on a selected video, or just in front of one, opens a paragraph beside it.
-      Enter: ({ editor }) => {
-        const { selection } = editor.state;
-        if (selection.$from.nodeAfter?.type !== this.type) return false;
-        const at = selection.to;
-        return editor
-          .chain()
-          .command(({ tr, state }) => {
-            tr.insert(at, state.schema.nodes.paragraph!.create());
-            tr.setSelection(TextSelection.create(tr.doc, at + 1));
-            return true;
-          })
-          .scrollIntoView()
-          .run();
-      },
+      Enter: ({ editor }) => openParagraphBeside(editor, this.type),
     };
   },
 });
